@@ -1,0 +1,51 @@
+/**
+ * `npm run bench`: runs every `bench/*.bench.ts` suite and prints one report, a table on the
+ * terminal or JSON lines with `--json`. Pass suite names to run only those (`npm run bench -- read`).
+ */
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { BenchResult, BenchSuite } from "./harness.js";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const args = process.argv.slice(2);
+const json = args.includes("--json");
+const only = args.filter((a) => !a.startsWith("--"));
+
+const suites = readdirSync(here)
+	.filter((f) => f.endsWith(".bench.ts"))
+	.filter((f) => only.length === 0 || only.some((name) => f.startsWith(name)))
+	.sort();
+
+const results: BenchResult[] = [];
+for (const file of suites) {
+	const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: BenchSuite };
+	if (!json) console.error(`running ${file}…`);
+	for (const line of await mod.default()) {
+		results.push(line);
+		if (json) console.log(JSON.stringify(line));
+		else printLine(line);
+	}
+}
+
+if (!json) {
+	const missed = results.filter((r) => r.goal !== null && r.ratio !== null && r.ratio > r.goal);
+	console.log(
+		missed.length === 0
+			? "\nall goals met"
+			: `\n${missed.length} goal(s) not met: ${missed.map((r) => r.name).join(", ")}`,
+	);
+}
+
+function printLine(r: BenchResult): void {
+	const fmt = (v: number | null) => (v === null ? "-" : v < 10 ? v.toFixed(3) : v.toFixed(1));
+	const verdict =
+		r.goal === null || r.ratio === null
+			? ""
+			: r.ratio <= r.goal
+				? `≤ ${r.goal}× met`
+				: `> ${r.goal}× NOT met`;
+	console.log(
+		`${r.name.padEnd(56)} ${fmt(r.value).padStart(10)} ${r.unit.padEnd(8)} baseline ${fmt(r.baseline).padStart(10)}  ratio ${fmt(r.ratio).padStart(7)}  ${verdict}`,
+	);
+}

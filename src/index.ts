@@ -1,0 +1,16 @@
+// The browser-safe public API. Node-only pieces live behind "facetorb/node".
+export type { Point, Size, Vec3 } from "./geometry.js";
+export { log } from "./log.js";
+export { Matrix } from "./matrix2.js";
+export { Path, Verb } from "./path.js";
+export { ContourMeasure, measureContours } from "./path_measure.js";
+export type {
+	GradientShader,
+	LinearGradientShader,
+	NoGradient,
+	RadialGradientShader,
+} from "./svg_parser/shader.js";
+export { dummyGradient } from "./svg_parser/shader.js";
+export type { Canvas2D } from "./toolkit/canvas2d.js";
+export type { FrameCallback, FrameScheduler, FrameSource } from "./toolkit/frames.js";
+export type { Cancel, OffscreenSurface, Platform } from "./toolkit/platform.js";

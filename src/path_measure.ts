@@ -1,0 +1,131 @@
+import type { Point } from "./geometry.js";
+import { type Path, Verb } from "./path.js";
+
+/** Flattening step for cubics: chords this short keep the length error far below 0.01 px. */
+const CHORD_TARGET = 0.25;
+const MAX_CUBIC_SEGMENTS = 4096;
+
+/**
+ * One contour of a path, flattened into a polyline with cumulative lengths, so that its length and
+ * the position at any distance along it can be read. A closed contour includes its closing line.
+ */
+export class ContourMeasure {
+	/** Polyline vertices: x, y pairs. */
+	private readonly xy: Float64Array;
+	/** Cumulative length at each vertex; `distances[0]` is 0. */
+	private readonly distances: Float64Array;
+
+	constructor(
+		xy: number[],
+		readonly isClosed: boolean,
+	) {
+		this.xy = Float64Array.from(xy);
+		const count = xy.length / 2;
+		this.distances = new Float64Array(count);
+		for (let i = 1; i < count; i++) {
+			const dx = xy[2 * i]! - xy[2 * i - 2]!;
+			const dy = xy[2 * i + 1]! - xy[2 * i - 1]!;
+			this.distances[i] = this.distances[i - 1]! + Math.hypot(dx, dy);
+		}
+	}
+
+	get length(): number {
+		return this.distances[this.distances.length - 1] ?? 0;
+	}
+
+	/**
+	 * The point at `distance` along the contour (clamped to [0, length]), or null when the contour
+	 * has no length or the distance is not a number.
+	 */
+	getPosition(distance: number): Point | null {
+		const total = this.length;
+		if (!(total > 0) || Number.isNaN(distance)) return null;
+		const d = Math.min(Math.max(distance, 0), total);
+		// Binary search for the segment [i - 1, i] that holds d.
+		let lo = 1;
+		let hi = this.distances.length - 1;
+		while (lo < hi) {
+			const mid = (lo + hi) >> 1;
+			if (this.distances[mid]! < d) lo = mid + 1;
+			else hi = mid;
+		}
+		const d0 = this.distances[lo - 1]!;
+		const d1 = this.distances[lo]!;
+		const t = d1 > d0 ? (d - d0) / (d1 - d0) : 0;
+		const x0 = this.xy[2 * lo - 2]!;
+		const y0 = this.xy[2 * lo - 1]!;
+		return { x: x0 + (this.xy[2 * lo]! - x0) * t, y: y0 + (this.xy[2 * lo + 1]! - y0) * t };
+	}
+}
+
+/**
+ * The contours of a path in order, each measured. As with canvas path measurement, contours of
+ * zero length (a lone move, or segments that go nowhere) are left out.
+ */
+export function measureContours(path: Path): ContourMeasure[] {
+	const result: ContourMeasure[] = [];
+	const verbs = path.verbs;
+	const coords = path.coords;
+	let current: number[] | null = null;
+	let startX = 0;
+	let startY = 0;
+	let c = 0;
+	const finish = (closed: boolean): void => {
+		if (current !== null && current.length >= 4) {
+			const measure = new ContourMeasure(current, closed);
+			if (measure.length > 0) result.push(measure);
+		}
+		current = null;
+	};
+	for (let v = 0; v < verbs.length; v++) {
+		switch (verbs[v]) {
+			case Verb.move:
+				finish(false);
+				startX = coords[c]!;
+				startY = coords[c + 1]!;
+				current = [startX, startY];
+				c += 2;
+				break;
+			case Verb.line:
+				current?.push(coords[c]!, coords[c + 1]!);
+				c += 2;
+				break;
+			case Verb.cubic:
+				if (current !== null) {
+					const x0 = current[current.length - 2]!;
+					const y0 = current[current.length - 1]!;
+					flattenCubic(current, x0, y0, coords, c);
+				}
+				c += 6;
+				break;
+			case Verb.close:
+				if (current !== null) {
+					current.push(startX, startY);
+					finish(true);
+				}
+				break;
+		}
+	}
+	finish(false);
+	return result;
+}
+
+function flattenCubic(out: number[], x0: number, y0: number, coords: Float64Array, c: number): void {
+	const x1 = coords[c]!;
+	const y1 = coords[c + 1]!;
+	const x2 = coords[c + 2]!;
+	const y2 = coords[c + 3]!;
+	const x3 = coords[c + 4]!;
+	const y3 = coords[c + 5]!;
+	const hull = Math.hypot(x1 - x0, y1 - y0) + Math.hypot(x2 - x1, y2 - y1) + Math.hypot(x3 - x2, y3 - y2);
+	const segments = Math.min(MAX_CUBIC_SEGMENTS, Math.max(8, Math.ceil(hull / CHORD_TARGET)));
+	for (let i = 1; i <= segments; i++) {
+		const t = i / segments;
+		const u = 1 - t;
+		const a = u * u * u;
+		const b = 3 * u * u * t;
+		const cc = 3 * u * t * t;
+		const d = t * t * t;
+		out.push(a * x0 + b * x1 + cc * x2 + d * x3, a * y0 + b * y1 + cc * y2 + d * y3);
+	}
+}
