@@ -1,0 +1,142 @@
+import type { Size } from "../../geometry.js";
+
+/** A canvas that fills its container, with a backing store at the display's pixel density. */
+export interface BrowserSurface {
+	readonly canvas: HTMLCanvasElement;
+	/** The laid-out size in logical (CSS) pixels; (0, 0) until the first layout. */
+	readonly size: Size;
+	/** Backing-store pixels per logical pixel on each axis (the device pixel ratio, after rounding). */
+	readonly scaleX: number;
+	readonly scaleY: number;
+	/** The 2-D context of the canvas. */
+	readonly context: CanvasRenderingContext2D;
+	/**
+	 * Registers a listener for layout changes (size or pixel density). It runs after the backing
+	 * store has been resized, which clears the canvas, so it should repaint at once. Returns its remover.
+	 */
+	onResize(listener: (size: Size) => void): () => void;
+	/** Stops observing and removes the canvas. */
+	dispose(): void;
+}
+
+/**
+ * Mounts a full-size canvas into `container` (the whole window when it is the page's body) and keeps
+ * its backing store at CSS size × device pixel ratio as the window is resized, zoomed or moved to a
+ * screen of another density.
+ */
+export function mountSurface(container: HTMLElement): BrowserSurface {
+	const doc = container.ownerDocument;
+	const win = doc.defaultView;
+	if (!win) throw new Error("The surface's container is not in a window");
+	const canvas = doc.createElement("canvas");
+	const fullWindow = container === doc.body;
+	Object.assign(canvas.style, {
+		display: "block",
+		position: fullWindow ? "fixed" : "absolute",
+		left: "0",
+		top: "0",
+		width: "100%",
+		height: "100%",
+		// The view takes every touch itself: no panning, pinch zoom or double-tap zoom of the page.
+		touchAction: "none",
+		userSelect: "none",
+		webkitUserSelect: "none",
+		webkitTouchCallout: "none",
+		webkitTapHighlightColor: "transparent",
+	});
+	canvas.setAttribute("aria-label", "Puzzle");
+	container.appendChild(canvas);
+	const context = canvas.getContext("2d");
+	if (!context) throw new Error("Canvas 2D is not available");
+
+	let size: Size = { width: 0, height: 0 };
+	let scaleX = 1;
+	let scaleY = 1;
+	const listeners = new Set<(size: Size) => void>();
+
+	/** Applies a measured layout; device pixels are exact when the browser reports them. */
+	const apply = (cssWidth: number, cssHeight: number, devicePixels?: { width: number; height: number }) => {
+		const ratio = win.devicePixelRatio || 1;
+		const pixelWidth = Math.max(0, devicePixels?.width ?? Math.round(cssWidth * ratio));
+		const pixelHeight = Math.max(0, devicePixels?.height ?? Math.round(cssHeight * ratio));
+		const sameLayout =
+			cssWidth === size.width &&
+			cssHeight === size.height &&
+			pixelWidth === canvas.width &&
+			pixelHeight === canvas.height;
+		if (sameLayout) return;
+		canvas.width = pixelWidth;
+		canvas.height = pixelHeight;
+		size = { width: cssWidth, height: cssHeight };
+		scaleX = cssWidth > 0 ? pixelWidth / cssWidth : ratio;
+		scaleY = cssHeight > 0 ? pixelHeight / cssHeight : ratio;
+		for (const listener of listeners) listener(size);
+	};
+
+	const measure = () => {
+		const rect = canvas.getBoundingClientRect();
+		apply(rect.width, rect.height);
+	};
+
+	let observer: ResizeObserver | null = null;
+	if (typeof win.ResizeObserver === "function") {
+		observer = new win.ResizeObserver((entries) => {
+			const entry = entries[entries.length - 1];
+			if (!entry) return;
+			const box = entry.contentBoxSize?.[0];
+			const deviceBox = entry.devicePixelContentBoxSize?.[0];
+			const cssWidth = box ? box.inlineSize : entry.contentRect.width;
+			const cssHeight = box ? box.blockSize : entry.contentRect.height;
+			apply(
+				cssWidth,
+				cssHeight,
+				deviceBox ? { width: deviceBox.inlineSize, height: deviceBox.blockSize } : undefined,
+			);
+		});
+		try {
+			// The device-pixel box also reports density changes at an unchanged CSS size.
+			observer.observe(canvas, { box: "device-pixel-content-box" });
+		} catch {
+			observer.observe(canvas);
+		}
+	}
+	// Without a device-pixel box (Safari), a density change fires no resize: watch the ratio itself.
+	let densityQuery: MediaQueryList | null = null;
+	const watchDensity = () => {
+		densityQuery?.removeEventListener("change", onDensityChange);
+		densityQuery = win.matchMedia?.(`(resolution: ${win.devicePixelRatio || 1}dppx)`) ?? null;
+		densityQuery?.addEventListener("change", onDensityChange);
+	};
+	const onDensityChange = () => {
+		watchDensity();
+		measure();
+	};
+	watchDensity();
+	if (!observer) win.addEventListener("resize", measure);
+	measure();
+
+	return {
+		canvas,
+		context,
+		get size() {
+			return size;
+		},
+		get scaleX() {
+			return scaleX;
+		},
+		get scaleY() {
+			return scaleY;
+		},
+		onResize(listener) {
+			listeners.add(listener);
+			return () => listeners.delete(listener);
+		},
+		dispose() {
+			observer?.disconnect();
+			densityQuery?.removeEventListener("change", onDensityChange);
+			win.removeEventListener("resize", measure);
+			listeners.clear();
+			canvas.remove();
+		},
+	};
+}
