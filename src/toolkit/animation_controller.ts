@@ -1,0 +1,169 @@
+import type { FrameScheduler, FrameSource } from "./frames.js";
+
+/** Where a controller stands: at 0 (`dismissed`), running towards 1 (`forward`), or at 1 (`completed`). */
+export type AnimationStatus = "dismissed" | "forward" | "completed";
+
+/** Called with the controller's new status each time it changes. */
+export type AnimationStatusListener = (status: AnimationStatus) => void;
+
+/**
+ * Runs a value from 0 to 1 linearly in time over `durationMs`, ticking with the display's frames.
+ * Tick listeners hear every new value; status listeners hear every status change.
+ *
+ * Setting the value (`reset`, `forward(from)`) notifies the listeners before the call returns, and
+ * listeners may drive this or any other controller from inside their handlers. Status changes made
+ * while this controller is still announcing an earlier one are queued and announced, in order, to
+ * every listener once the earlier announcement is through, so each listener hears the changes in
+ * the order they happened.
+ */
+export class AnimationController {
+	/** The current value, in [0, 1]. */
+	value = 0;
+	/** The current status; `stop()` leaves it as it was. */
+	status: AnimationStatus = "dismissed";
+
+	private readonly source: FrameSource;
+	private readonly listeners = new Set<() => void>();
+	private readonly statusListeners = new Set<AnimationStatusListener>();
+	private lastReportedStatus: AnimationStatus = "dismissed";
+	private readonly pendingStatuses: AnimationStatus[] = [];
+	private announcing = false;
+	/** The value at the start of the current run; the run moves on at 1 / durationMs per ms. */
+	private runStartValue = 0;
+	private disposed = false;
+
+	/** `durationMs` is the time a full run from 0 to 1 takes; 0 makes every run finish at once. */
+	constructor(
+		frames: FrameScheduler,
+		readonly durationMs: number,
+	) {
+		if (!(durationMs >= 0) || !Number.isFinite(durationMs)) {
+			throw new RangeError(`An animation duration must be a finite number of ms ≥ 0, got ${durationMs}`);
+		}
+		this.source = frames.createSource((elapsedMicros) => this.tick(elapsedMicros));
+	}
+
+	/** True while the controller runs on the display's frames. */
+	get isAnimating(): boolean {
+		return this.source.isRunning;
+	}
+
+	/** Adds a listener called after every change of `value`. */
+	addListener(fn: () => void): void {
+		this.listeners.add(fn);
+	}
+
+	removeListener(fn: () => void): void {
+		this.listeners.delete(fn);
+	}
+
+	/** Adds a listener called with the new status after every status change. */
+	addStatusListener(fn: AnimationStatusListener): void {
+		this.statusListeners.add(fn);
+	}
+
+	removeStatusListener(fn: AnimationStatusListener): void {
+		this.statusListeners.delete(fn);
+	}
+
+	/**
+	 * Runs forward to 1. With `from`, first sets the value to it at once (clamped to [0, 1],
+	 * notifying before the run begins); from 1 the controller completes at once. Without `from`,
+	 * runs on from the current value. The remaining part takes its share of `durationMs`.
+	 */
+	forward(from?: number): void {
+		this.checkNotDisposed("forward");
+		if (from !== undefined) {
+			if (Number.isNaN(from)) throw new RangeError("forward needs a number to start from, got NaN");
+			this.setValue(from, "forward");
+		}
+		if (this.value >= 1 || this.durationMs === 0) {
+			this.source.stop();
+			if (this.value !== 1) {
+				this.value = 1;
+				this.notifyListeners();
+			}
+			this.status = "completed";
+			this.checkStatusChanged();
+			return;
+		}
+		this.runStartValue = this.value;
+		// Restarting the source makes the run's clock start again at the next frame.
+		this.source.stop();
+		this.source.start();
+		this.status = "forward";
+		this.checkStatusChanged();
+	}
+
+	/** Stops any run and sets the value to 0 (status `dismissed`), notifying before it returns. */
+	reset(): void {
+		this.checkNotDisposed("reset");
+		this.setValue(0, "forward");
+	}
+
+	/** Stops a run where it is. No status change is announced; the status stays as it was. */
+	stop(): void {
+		this.source.stop();
+	}
+
+	/** Stops the controller for good and drops its listeners; later `forward` or `reset` throws. */
+	dispose(): void {
+		this.source.stop();
+		this.listeners.clear();
+		this.statusListeners.clear();
+		this.pendingStatuses.length = 0;
+		this.disposed = true;
+	}
+
+	private tick(elapsedMicros: number): void {
+		const durationMicros = this.durationMs * 1000;
+		let next = this.runStartValue + elapsedMicros / durationMicros;
+		if (next >= 1) {
+			next = 1;
+			this.source.stop();
+			this.status = "completed";
+		}
+		this.value = next;
+		this.notifyListeners();
+		this.checkStatusChanged();
+	}
+
+	/** Sets the value at once, stopping any run; the status follows the value. */
+	private setValue(value: number, directionInBetween: AnimationStatus): void {
+		this.source.stop();
+		this.value = Math.min(1, Math.max(0, value));
+		this.status = this.value === 0 ? "dismissed" : this.value === 1 ? "completed" : directionInBetween;
+		this.notifyListeners();
+		this.checkStatusChanged();
+	}
+
+	private notifyListeners(): void {
+		// A snapshot, so that listeners may add or remove listeners; removed ones are skipped.
+		for (const listener of [...this.listeners]) {
+			if (this.listeners.has(listener)) listener();
+		}
+	}
+
+	private checkStatusChanged(): void {
+		if (this.status === this.lastReportedStatus) return;
+		this.lastReportedStatus = this.status;
+		this.pendingStatuses.push(this.status);
+		if (this.announcing) return;
+		this.announcing = true;
+		try {
+			let status: AnimationStatus | undefined;
+			while ((status = this.pendingStatuses.shift()) !== undefined) {
+				for (const listener of [...this.statusListeners]) {
+					if (this.statusListeners.has(listener)) listener(status);
+				}
+			}
+		} finally {
+			this.announcing = false;
+			this.pendingStatuses.length = 0;
+		}
+	}
+
+	private checkNotDisposed(operation: string): void {
+		if (this.disposed) throw new Error(`AnimationController.${operation} called after dispose`);
+	}
+}
