@@ -7,6 +7,16 @@ export interface Canvas2DGradient {
 	addColorStop(offset: number, color: string): void;
 }
 
+/** The current transform as the six entries of the standard 2-D matrix. */
+export interface Canvas2DMatrix {
+	readonly a: number;
+	readonly b: number;
+	readonly c: number;
+	readonly d: number;
+	readonly e: number;
+	readonly f: number;
+}
+
 export interface Canvas2D {
 	fillStyle: string | Canvas2DGradient | unknown;
 	strokeStyle: string | Canvas2DGradient | unknown;
@@ -19,6 +29,9 @@ export interface Canvas2D {
 	shadowOffsetX: number;
 	shadowOffsetY: number;
 	imageSmoothingEnabled: boolean;
+	globalCompositeOperation: string;
+	/** The surface this context draws on; passed back to `drawImage` to composite one layer onto another. */
+	readonly canvas: unknown;
 	/** Present on @napi-rs/canvas ("default" | "none" …); absent in browsers, where anti-aliasing cannot be turned off. */
 	antialias?: string;
 
@@ -30,6 +43,7 @@ export interface Canvas2D {
 	transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
 	setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
 	resetTransform(): void;
+	getTransform(): Canvas2DMatrix;
 
 	beginPath(): void;
 	moveTo(x: number, y: number): void;

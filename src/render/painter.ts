@@ -1,0 +1,183 @@
+import type { Size } from "../geometry.js";
+import { Matrix } from "../matrix2.js";
+import type { Canvas2D } from "../toolkit/canvas2d.js";
+import type { AnimateState } from "./animate_state.js";
+import { withAlpha } from "./color.js";
+import { Paint, solidBlur } from "./paint.js";
+import { PaintCanvas } from "./paint_canvas.js";
+import type { PainterModel } from "./painter_model.js";
+
+/** White at alpha 0x66: the shimmer band. */
+export const SHIMMER_COLOR = 0x66ffffff;
+/** White at alpha 0xEE: the completion outline and its dots. */
+export const OUTLINE_COLOR = 0xeeffffff;
+/** Replaces the alpha of a piece's colour for its halo. */
+export const HALO_ALPHA = 0x70;
+/** The glow's Gaussian sigma, logical pixels. */
+export const GLOW_SIGMA = 4.0;
+/** Halos grow the piece by this factor about the canvas origin. */
+const HALO_SCALE = 1.007;
+/** Halos only show once the opening has faded the pieces in this far. */
+const HALO_MIN_ALPHA = 210;
+const OUTLINE_STROKE_WIDTH = 0.8;
+const DOT_DIAMETER = 3.0;
+/** The shimmer band's slope: the tangent of 30 degrees. */
+const SHIMMER_SLOPE = Math.tan(0.5235987755982988);
+const BLUR = solidBlur(GLOW_SIGMA);
+
+/**
+ * Draws one frame of the puzzle: every piece in the model's draw order, plus the decorations of
+ * the phase (the opening's zoom and turn, the glow of a finished picture, halos around outlying
+ * pieces, the shimmer band, the outline with its dots).
+ *
+ * A painter is a value made on every rebuild. It keeps nothing between frames and only reads the
+ * model, at paint time, so a paint shows the model as it is at that moment.
+ */
+export class FacetorbPainter {
+	constructor(
+		readonly polyData: PainterModel,
+		readonly animateState: AnimateState,
+		/** Progress within the phase, normally 0 to 1. */
+		readonly progress: number,
+		/** Horizontal shift of the whole drawing, as a fraction of the paint area's width. */
+		readonly translateXRatio: number,
+	) {}
+
+	/** Every rebuild repaints, whatever the previous painter held. */
+	shouldRepaint(_oldPainter?: FacetorbPainter): boolean {
+		return true;
+	}
+
+	/**
+	 * Draws the frame into the area (0, 0)–(width, height) of the canvas's current coordinates. The
+	 * canvas's transform and drawing state are as before when it returns.
+	 */
+	paint(canvas: Canvas2D, size: Size): void {
+		canvas.save();
+		try {
+			this.paintFrame(new PaintCanvas(canvas), size);
+		} finally {
+			canvas.restore();
+		}
+	}
+
+	private paintFrame(canvas: PaintCanvas, size: Size): void {
+		const model = this.polyData;
+		const state = this.animateState;
+		const w = size.width;
+		const h = size.height;
+		const t = this.progress;
+		const paths = model.paths;
+		const colors = model.colors;
+		const positions = model.positions;
+		const n = paths.length;
+		const hasGradient = model.svgParser.hasGradient;
+
+		const paint = new Paint();
+		paint.antiAlias = model.shouldAntiAlias;
+
+		canvas.translate(w * this.translateXRatio, 0);
+
+		let pieceAlpha = 255;
+		if (state === "show" && t < 1.0) {
+			const opening = new Matrix();
+			opening.postScale(1.3 + (1.0 - 1.3) * t, w / 2, h / 2);
+			if (!model.done) opening.postRotate(15 + (0 - 15) * t, w / 2, h / 2);
+			canvas.concat(opening);
+			// A progress below 0 would wrap the alpha byte; the fade starts at fully transparent.
+			pieceAlpha = Math.max(0, Math.trunc(255 * t));
+		}
+
+		if (!hasGradient && model.done && state !== "show" && state !== "combine" && state !== "straighten") {
+			const antiAlias = paint.antiAlias;
+			paint.antiAlias = false;
+			paint.maskFilter = BLUR;
+			for (let i = 0; i < n; i++) {
+				paint.color = colors[i] ?? 0;
+				canvas.drawPath(paths[i]!, paint);
+			}
+			paint.antiAlias = antiAlias;
+		}
+		paint.maskFilter = null;
+
+		const order = model.drawOrder;
+		const orderLength = Math.min(order.length, n);
+		const haloRadius = 0.25 * w;
+		const haloRadiusSquared = haloRadius * haloRadius;
+		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
+		for (let i = 0; i < orderLength; i++) {
+			const k = order[i]!;
+			const path = paths[k];
+			if (path === undefined) continue;
+			let c = colors[k] ?? 0;
+			if (hasGradient && c === 0) {
+				paint.shader = model.gradients[k] ?? null;
+				canvas.drawPath(path, paint);
+				paint.shader = null;
+				continue;
+			}
+			if (pieceAlpha < 255) c = withAlpha(c, pieceAlpha);
+			paint.color = c;
+			const p = positions[k];
+			if (halos && p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared) {
+				paint.color = withAlpha(c, HALO_ALPHA);
+				canvas.save();
+				canvas.scale(HALO_SCALE, HALO_SCALE);
+				canvas.drawPath(path, paint);
+				canvas.restore();
+				paint.color = c;
+			}
+			canvas.drawPath(path, paint);
+		}
+
+		switch (state) {
+			case "shimmer":
+				this.drawShimmer(canvas, paint, w);
+				break;
+			case "showOutline":
+				this.drawOutline(canvas, paint, size, 1.0 + (1.1 - 1.0) * t, OUTLINE_COLOR);
+				break;
+			case "hideOutline":
+				// The fade starts from full alpha 255, not from the outline colour's own 0xEE.
+				this.drawOutline(
+					canvas,
+					paint,
+					size,
+					1.1 + (1.4 - 1.1) * t,
+					withAlpha(OUTLINE_COLOR, 255 + (0 - 255) * t),
+				);
+				break;
+			default:
+				break;
+		}
+	}
+
+	private drawShimmer(canvas: PaintCanvas, paint: Paint, w: number): void {
+		const model = this.polyData;
+		const t = this.progress;
+		paint.color = SHIMMER_COLOR;
+		const top = 0.6 * w + (-0.6 * w - 0.6 * w) * t;
+		const bottom = top - 0.24 * w;
+		const n = model.paths.length;
+		for (let i = 0; i < n; i++) {
+			const p = model.positions[i];
+			if (p === undefined) continue;
+			const d = p.y - SHIMMER_SLOPE * p.x;
+			if (bottom < d && d < top) canvas.drawPath(model.paths[i]!, paint);
+		}
+	}
+
+	private drawOutline(canvas: PaintCanvas, paint: Paint, size: Size, zoom: number, color: number): void {
+		const model = this.polyData;
+		const matrix = new Matrix();
+		matrix.postScale(zoom, size.width / 2, size.height / 2);
+		canvas.concat(matrix);
+		paint.color = color;
+		paint.strokeWidth = OUTLINE_STROKE_WIDTH;
+		paint.style = "stroke";
+		for (const path of model.paths) canvas.drawPath(path, paint);
+		paint.strokeCap = "round";
+		paint.strokeWidth = DOT_DIAMETER;
+		canvas.drawPoints(model.points, paint);
+	}
+}
