@@ -1,0 +1,368 @@
+import { log } from "../log.js";
+import { ByteReader, ByteWriter, type ChannelValue, CodecError } from "./codec.js";
+
+/** The channel's name, shared by host and screen. Messages that name another channel are ignored. */
+export const CHANNEL_NAME = "facetorb";
+
+/**
+ * Moves whole byte messages between the two ends. `send` may deliver later; `onMessage` sets the one
+ * receiver (a later call replaces it). A transport hands each message over once and in order.
+ */
+export interface Transport {
+	send(bytes: Uint8Array): void;
+	onMessage(handler: (bytes: Uint8Array) => void): void;
+}
+
+/** The failure of a call as the other end reported it (or as this end found its reply). */
+export class MethodChannelError extends Error {
+	override name = "MethodChannelError";
+	readonly code: string;
+	readonly details: ChannelValue;
+
+	constructor(code: string, message: string, details: ChannelValue = null) {
+		super(message);
+		this.code = code;
+		this.details = details;
+	}
+}
+
+/** Runs one incoming call. Its end (return, or the returned promise settling) sends the reply. */
+export type MethodCallHandler = (method: string, args: ChannelValue) => void | Promise<void>;
+
+export interface MethodChannelOptions {
+	/**
+	 * Hears what the channel cannot answer for: messages it dropped or refused, replies nobody waits
+	 * for, transport failures. Defaults to the diagnostic `log`.
+	 */
+	onError?: (error: Error) => void;
+}
+
+/** The three message kinds, by their byte on the wire. */
+export const MessageKind = { Call: 0x01, Success: 0x02, Error: 0x03 } as const;
+
+export type ChannelMessage =
+	| { kind: "call"; id: number; channel: string; method: string; args: ChannelValue }
+	| { kind: "success"; id: number; channel: string; result: ChannelValue }
+	| { kind: "error"; id: number; channel: string; code: string; message: string; details: ChannelValue };
+
+/**
+ * A message that could not be read. `id` is set when the header (kind and id) was readable, so
+ * that the call can still be answered or its waiting caller told.
+ */
+export class MalformedMessageError extends CodecError {
+	override name = "MalformedMessageError";
+	readonly kind: ChannelMessage["kind"] | undefined;
+	readonly id: number | undefined;
+
+	constructor(reason: string, kind?: ChannelMessage["kind"], id?: number) {
+		super(reason);
+		this.kind = kind;
+		this.id = id;
+	}
+}
+
+/**
+ * Encodes one message: kind (u8), call id (u32), channel name (string), then for a call the method
+ * (string) and argument (value), for a success the result (value), for an error the code and
+ * message (strings) and details (value). Strings are u32 byte length + UTF-8, values as the codec.
+ */
+export function encodeMessage(message: ChannelMessage): Uint8Array {
+	const writer = new ByteWriter(128);
+	writer.writeU8(
+		message.kind === "call"
+			? MessageKind.Call
+			: message.kind === "success"
+				? MessageKind.Success
+				: MessageKind.Error,
+	);
+	if (!Number.isInteger(message.id) || message.id < 0 || message.id > 0xffff_ffff) {
+		throw new CodecError(`Cannot encode the call id ${message.id}: ids are unsigned 32-bit integers`);
+	}
+	writer.writeU32(message.id);
+	writer.writeString(message.channel);
+	switch (message.kind) {
+		case "call":
+			writer.writeString(message.method);
+			writer.writeValue(message.args, 0);
+			break;
+		case "success":
+			writer.writeValue(message.result, 0);
+			break;
+		case "error":
+			writer.writeString(message.code);
+			writer.writeString(message.message);
+			writer.writeValue(message.details, 0);
+			break;
+	}
+	return writer.finish();
+}
+
+/** Decodes one message that fills `bytes` entirely; throws `MalformedMessageError` otherwise. */
+export function decodeMessage(bytes: Uint8Array): ChannelMessage {
+	const reader = new ByteReader(bytes);
+	if (bytes.length < 5) {
+		throw new MalformedMessageError(`Malformed message: ${bytes.length} byte(s), a header takes 5`);
+	}
+	const kindByte = reader.readU8();
+	const kind =
+		kindByte === MessageKind.Call
+			? "call"
+			: kindByte === MessageKind.Success
+				? "success"
+				: kindByte === MessageKind.Error
+					? "error"
+					: undefined;
+	if (kind === undefined) {
+		throw new MalformedMessageError(
+			`Malformed message: unknown message kind 0x${kindByte.toString(16).padStart(2, "0")}`,
+		);
+	}
+	const id = reader.readU32();
+	try {
+		const channel = reader.readString();
+		let message: ChannelMessage;
+		if (kind === "call") {
+			const method = reader.readString();
+			message = { kind, id, channel, method, args: reader.readValue(0) };
+		} else if (kind === "success") {
+			message = { kind, id, channel, result: reader.readValue(0) };
+		} else {
+			const code = reader.readString();
+			const text = reader.readString();
+			message = { kind, id, channel, code, message: text, details: reader.readValue(0) };
+		}
+		reader.expectEnd();
+		return message;
+	} catch (error) {
+		const reason = error instanceof CodecError ? error.reason : messageOf(error);
+		throw new MalformedMessageError(`Malformed ${kind} ${id}: ${reason}`, kind, id);
+	}
+}
+
+interface PendingCall {
+	resolve(result: ChannelValue): void;
+	reject(error: Error): void;
+}
+
+type QueuedCall =
+	{ id: number; method: string; args: ChannelValue; failure?: undefined } | { id: number; failure: string };
+
+/**
+ * One end of the two-way method channel; host and screen use the same class. Outgoing calls get an
+ * id and their promise settles with the reply that carries it. Incoming calls run one at a time in
+ * arrival order: the next handler starts only after the previous one settled and its reply was
+ * sent. Calls that arrive before a handler is set wait for it. Nothing thrown by a handler, and no
+ * malformed message, escapes into the transport.
+ */
+export class MethodChannel {
+	readonly name: string;
+	private readonly transport: Transport;
+	private readonly onError: (error: Error) => void;
+	private handler: MethodCallHandler | null = null;
+	private readonly pending = new Map<number, PendingCall>();
+	private nextId = 1;
+	private readonly queue: QueuedCall[] = [];
+	private draining = false;
+
+	constructor(name: string, transport: Transport, options: MethodChannelOptions = {}) {
+		this.name = name;
+		this.transport = transport;
+		this.onError = options.onError ?? ((error) => log(`channel ${name}: ${error.message}`));
+		transport.onMessage((bytes) => this.receive(bytes));
+	}
+
+	/** Sets (or with null removes) the receiver of incoming calls; waiting calls then run. */
+	setMethodCallHandler(handler: MethodCallHandler | null): void {
+		this.handler = handler;
+		void this.drain();
+	}
+
+	/**
+	 * Calls `method` on the other end. Resolves with the result of a success reply; rejects with a
+	 * `MethodChannelError` for an error reply, or with the codec's error when `args` cannot be sent.
+	 */
+	invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
+		return new Promise((resolve, reject) => {
+			const id = this.takeId();
+			let bytes: Uint8Array;
+			try {
+				bytes = encodeMessage({ kind: "call", id, channel: this.name, method, args });
+			} catch (error) {
+				reject(error);
+				return;
+			}
+			this.pending.set(id, { resolve, reject });
+			try {
+				this.transport.send(bytes);
+			} catch (error) {
+				this.pending.delete(id);
+				reject(error);
+			}
+		});
+	}
+
+	/**
+	 * Calls `method` without waiting for its reply, for notifications. A failure (an error reply, a
+	 * value that cannot be sent) goes to `onError` instead of an unhandled rejection.
+	 */
+	notify(method: string, args: ChannelValue = null): void {
+		this.invokeMethod(method, args).catch((error: unknown) => {
+			this.report(new Error(`notification "${method}" failed: ${messageOf(error)}`));
+		});
+	}
+
+	private takeId(): number {
+		// Ids wrap at 32 bits; one still waiting for its reply is skipped.
+		let id = this.nextId;
+		while (this.pending.has(id)) id = id >= 0xffff_ffff ? 1 : id + 1;
+		this.nextId = id >= 0xffff_ffff ? 1 : id + 1;
+		return id;
+	}
+
+	private receive(bytes: Uint8Array): void {
+		try {
+			this.dispatch(bytes);
+		} catch (error) {
+			this.report(error instanceof Error ? error : new Error(String(error)));
+		}
+	}
+
+	private dispatch(bytes: Uint8Array): void {
+		let message: ChannelMessage;
+		try {
+			message = decodeMessage(bytes);
+		} catch (error) {
+			const malformed = error instanceof MalformedMessageError ? error : undefined;
+			if (malformed?.id !== undefined && malformed.kind === "call") {
+				this.queue.push({ id: malformed.id, failure: malformed.message });
+				void this.drain();
+			} else if (malformed?.id !== undefined) {
+				this.settle(malformed.id, null, new MethodChannelError("error", malformed.message));
+			}
+			this.report(malformed ?? new Error(messageOf(error)));
+			return;
+		}
+		if (message.channel !== this.name) {
+			log(`channel ${this.name}: ignored a message for channel ${message.channel}`);
+			return;
+		}
+		switch (message.kind) {
+			case "call":
+				this.queue.push({ id: message.id, method: message.method, args: message.args });
+				void this.drain();
+				return;
+			case "success":
+				this.settle(message.id, message.result, null);
+				return;
+			case "error":
+				this.settle(message.id, null, new MethodChannelError(message.code, message.message, message.details));
+				return;
+		}
+	}
+
+	private settle(id: number, result: ChannelValue, error: Error | null): void {
+		const call = this.pending.get(id);
+		if (call === undefined) {
+			this.report(new Error(`a reply to call ${id}, which is not waiting for one`));
+			return;
+		}
+		this.pending.delete(id);
+		if (error === null) call.resolve(result);
+		else call.reject(error);
+	}
+
+	private async drain(): Promise<void> {
+		if (this.draining) return;
+		this.draining = true;
+		try {
+			while (this.handler !== null && this.queue.length > 0) {
+				const call = this.queue.shift()!;
+				await this.run(call, this.handler);
+			}
+		} finally {
+			this.draining = false;
+		}
+	}
+
+	private async run(call: QueuedCall, handler: MethodCallHandler): Promise<void> {
+		let reply: ChannelMessage;
+		if (call.failure !== undefined) {
+			reply = errorReply(call.id, this.name, "error", call.failure);
+		} else {
+			try {
+				await handler(call.method, call.args);
+				reply = { kind: "success", id: call.id, channel: this.name, result: null };
+			} catch (error) {
+				const code = error instanceof MethodChannelError ? error.code : "error";
+				reply = errorReply(call.id, this.name, code, messageOf(error));
+			}
+		}
+		try {
+			this.transport.send(encodeMessage(reply));
+		} catch (error) {
+			this.report(new Error(`could not send the reply to call ${call.id}: ${messageOf(error)}`));
+		}
+	}
+
+	private report(error: Error): void {
+		try {
+			this.onError(error);
+		} catch {
+			// A failing error hook must not take the channel down with it.
+		}
+	}
+}
+
+function errorReply(id: number, channel: string, code: string, message: string): ChannelMessage {
+	return { kind: "error", id, channel, code, message, details: null };
+}
+
+function messageOf(error: unknown): string {
+	return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Two transports joined in this process: what one sends, the other receives in a later microtask,
+ * as a copy. Messages that arrive before a receiver is set wait for it.
+ */
+export function createTransportPair(): [Transport, Transport] {
+	const a = new InProcessTransport();
+	const b = new InProcessTransport();
+	a.peer = b;
+	b.peer = a;
+	return [a, b];
+}
+
+class InProcessTransport implements Transport {
+	peer: InProcessTransport | null = null;
+	private handler: ((bytes: Uint8Array) => void) | null = null;
+	private readonly waiting: Uint8Array[] = [];
+
+	send(bytes: Uint8Array): void {
+		const peer = this.peer!;
+		const copy = bytes.slice();
+		queueMicrotask(() => peer.deliver(copy));
+	}
+
+	onMessage(handler: (bytes: Uint8Array) => void): void {
+		this.handler = handler;
+		if (this.waiting.length > 0) {
+			queueMicrotask(() => {
+				while (this.handler !== null && this.waiting.length > 0) this.handOver(this.waiting.shift()!);
+			});
+		}
+	}
+
+	private deliver(bytes: Uint8Array): void {
+		if (this.handler === null || this.waiting.length > 0) this.waiting.push(bytes);
+		else this.handOver(bytes);
+	}
+
+	private handOver(bytes: Uint8Array): void {
+		try {
+			this.handler!(bytes);
+		} catch (error) {
+			log(`in-process transport: a receiver threw: ${messageOf(error)}`);
+		}
+	}
+}
