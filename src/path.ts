@@ -32,6 +32,9 @@ export class Path {
 	/** Start of the open contour, for `close`; NaN when none is open. */
 	private contourStartX = Number.NaN;
 	private contourStartY = Number.NaN;
+	/** The point of the last move, where a segment after a close starts; (0, 0) before any move. */
+	private lastMoveX = 0;
+	private lastMoveY = 0;
 
 	/** Number of verbs. */
 	get verbCount(): number {
@@ -61,6 +64,8 @@ export class Path {
 		this.push(Verb.move, x, y);
 		this.contourStartX = x;
 		this.contourStartY = y;
+		this.lastMoveX = x;
+		this.lastMoveY = y;
 		return this;
 	}
 
@@ -170,6 +175,8 @@ export class Path {
 		result.coordLength = this.coordLength;
 		result.contourStartX = this.contourStartX;
 		result.contourStartY = this.contourStartY;
+		result.lastMoveX = this.lastMoveX;
+		result.lastMoveY = this.lastMoveY;
 		return result;
 	}
 
@@ -183,6 +190,8 @@ export class Path {
 		this.coordLength = other.coordLength;
 		this.contourStartX = other.contourStartX;
 		this.contourStartY = other.contourStartY;
+		this.lastMoveX = other.lastMoveX;
+		this.lastMoveY = other.lastMoveY;
 		return this;
 	}
 
@@ -207,6 +216,13 @@ export class Path {
 			const y = this.contourStartY;
 			this.contourStartX = a * x + c * y + e;
 			this.contourStartY = b * x + d * y + f;
+		}
+		// Every verb follows a move, so a path with verbs has a last move point to carry along.
+		if (this.verbLength > 0) {
+			const x = this.lastMoveX;
+			const y = this.lastMoveY;
+			this.lastMoveX = a * x + c * y + e;
+			this.lastMoveY = b * x + d * y + f;
 		}
 		return this;
 	}
@@ -276,22 +292,10 @@ export class Path {
 	}
 
 	private ensureContour(): void {
-		if (Number.isNaN(this.contourStartX)) {
-			// After a close, a new segment starts from the closed contour's start point, as in canvas paths.
-			const reopenAt = this.lastMovePoint();
-			this.moveTo(reopenAt.x, reopenAt.y);
-		}
-	}
-
-	private lastMovePoint(): Point {
-		let c = 0;
-		let found: Point = { x: 0, y: 0 };
-		for (let v = 0; v < this.verbLength; v++) {
-			const verb = this.verbData[v] as Verb;
-			if (verb === Verb.move) found = { x: this.coordData[c]!, y: this.coordData[c + 1]! };
-			c += VERB_COORDS[verb];
-		}
-		return found;
+		// After a close, a new segment starts from the closed contour's start point, as in canvas
+		// paths. The point is kept rather than searched for, so that many closed contours in a row
+		// cost linear time.
+		if (Number.isNaN(this.contourStartX)) this.moveTo(this.lastMoveX, this.lastMoveY);
 	}
 
 	private push(verb: Verb, x: number, y: number): void {

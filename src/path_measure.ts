@@ -63,6 +63,18 @@ export class ContourMeasure {
  * zero length (a lone move, or segments that go nowhere) are left out.
  */
 export function measureContours(path: Path): ContourMeasure[] {
+	return measure(path, Number.POSITIVE_INFINITY);
+}
+
+/**
+ * The first contour of a path that has a length, measured, or null when there is none. Only that
+ * contour is flattened, however many follow it.
+ */
+export function measureFirstContour(path: Path): ContourMeasure | null {
+	return measure(path, 1)[0] ?? null;
+}
+
+function measure(path: Path, maxContours: number): ContourMeasure[] {
 	const result: ContourMeasure[] = [];
 	const verbs = path.verbs;
 	const coords = path.coords;
@@ -77,7 +89,7 @@ export function measureContours(path: Path): ContourMeasure[] {
 		}
 		current = null;
 	};
-	for (let v = 0; v < verbs.length; v++) {
+	for (let v = 0; v < verbs.length && result.length < maxContours; v++) {
 		switch (verbs[v]) {
 			case Verb.move:
 				finish(false);
@@ -106,7 +118,7 @@ export function measureContours(path: Path): ContourMeasure[] {
 				break;
 		}
 	}
-	finish(false);
+	if (result.length < maxContours) finish(false);
 	return result;
 }
 

@@ -1,0 +1,284 @@
+import type { Point, Size } from "../geometry.js";
+import type { Matrix } from "../matrix2.js";
+import { Path } from "../path.js";
+import { decodeJson, decodeJsonLoose, decodeNumbers, describe, valueText } from "./json.js";
+import { parsePathData } from "./path_data.js";
+import { checkedBoxSize, type PictureLists } from "./picture.js";
+import { dummyGradient, type GradientShader } from "./shader.js";
+
+// The compact level format: a JSON object whose "boxSize" is read first and whose elements are
+// read later, once the viewport that places gradients is known. Several values are strings that
+// hold JSON texts of their own. Numbers that must be reals are checked at the inner layer; the
+// outer layer holds only "version" and "gm", which are compared numerically, so it is read with the
+// platform's fast reader.
+
+type Fields = Record<string, unknown>;
+
+/** Reads "boxSize" only: the picture size in picture units. */
+export function readCompactBoxSize(text: string): { boxSize: Size; top: Fields } {
+	const top = asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
+	const size = reals(top, "boxSize", "boxSize");
+	if (size.length < 2) throw new Error(`"boxSize" must hold two numbers, found ${size.length}`);
+	return { boxSize: checkedBoxSize(size[0]!, size[1]!), top };
+}
+
+/**
+ * Reads the elements of a compact picture. `top` is the decoded text when the caller still has it
+ * from reading the size. The lists are returned whole or not at all.
+ */
+export function readCompact(text: string, matrix: Matrix, top?: Fields): PictureLists {
+	top ??= asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
+	const version = top["version"];
+	if (isNumber(version) && Number(version) === 1) return readVersion1(top);
+	if (isNumber(version) && Number(version) === 2) return readVersion2(top, matrix);
+	throw new Error("not support version " + valueText(version));
+}
+
+function readVersion1(top: Fields): PictureLists {
+	const lists: PictureLists = { colors: [], paths: [], centers: [], gradients: [], hasGradient: false };
+	const items = asArray(decodeJsonLoose(asString(top["svg"], '"svg"'), '"svg"'), '"svg"');
+	for (let i = 0; i < items.length; i++) {
+		const what = `"svg" item ${i}`;
+		const item = decodeJson(asString(items[i], what), what);
+		if (!Array.isArray(item) || item.length < 2) {
+			throw new Error(`${what} must be a JSON array of a colour and a point list, found ${describe(item)}`);
+		}
+		const color = item[0];
+		if (typeof color !== "bigint")
+			throw new Error(`${what}: the colour must be an integer, found ${describe(color)}`);
+		const coords = decodeNumbers(asString(item[1], `${what} points`), `${what} points`, "real");
+		const { path, center } = polygon(coords, `${what} points`);
+		lists.colors.push(opaque(Number(BigInt.asUintN(32, color))));
+		lists.centers.push(center);
+		lists.paths.push(path);
+	}
+	return lists;
+}
+
+function readVersion2(top: Fields, matrix: Matrix): PictureLists {
+	const lists: PictureLists = { colors: [], paths: [], centers: [], gradients: [], hasGradient: false };
+	const elements = asArray(top["svg"], '"svg"');
+	for (let i = 0; i < elements.length; i++) {
+		const what = `element ${i}`;
+		const element = asObject(elements[i], what);
+		const st = element["st"];
+		const psValue = required(element, "ps", what);
+		const ps = st === "xp" ? null : decodeNumbers(asString(psValue, `${what} "ps"`), `${what} "ps"`, "real");
+		let anchor: Point | null = null;
+		if (Object.hasOwn(element, "tc")) {
+			const tc = reals(element, "tc", `${what} "tc"`);
+			if (tc.length < 2) throw new Error(`${what} "tc" must hold two numbers, found ${tc.length}`);
+			anchor = { x: tc[0]!, y: tc[1]! };
+		}
+
+		readFill(asObject(required(element, "cr", what), `${what} "cr"`), matrix, lists, what);
+
+		let path: Path;
+		if (st === "xp") {
+			path = parsePathData(pathCommandsText(asArray(psValue, `${what} "ps"`), what));
+			if (anchor === null) throw new Error(`${what}: a path element needs its anchor "tc"`);
+		} else {
+			const numbers = ps!;
+			switch (st) {
+				case "xpl":
+				case "xpg": {
+					const shape = polygon(numbers, `${what} "ps"`);
+					path = shape.path;
+					anchor ??= shape.center;
+					break;
+				}
+				case "xc": {
+					const [cx, cy, r] = take(numbers, 3, `${what} "ps"`);
+					path = new Path().addOval(cx - r, cy - r, cx + r, cy + r);
+					break;
+				}
+				case "xe": {
+					const [cx, cy, rx, ry] = take(numbers, 4, `${what} "ps"`);
+					const left = cx - rx;
+					const top = cy - ry;
+					path = new Path().addOval(left, top, left + 2 * rx, top + 2 * ry);
+					anchor ??= { x: left + rx, y: top + ry };
+					break;
+				}
+				case "xr": {
+					const [x, y, w, h] = take(numbers, 4, `${what} "ps"`);
+					path = new Path().addRect(x, y, x + w, y + h);
+					anchor ??= { x: x + w / 2, y: y + h / 2 };
+					break;
+				}
+				default:
+					throw new Error("not support st: " + valueText(st));
+			}
+			// A circle's anchor is its centre, the first two numbers.
+			anchor ??= { x: numbers[0]!, y: numbers[1]! };
+		}
+		lists.centers.push(anchor);
+		lists.paths.push(path);
+	}
+	return lists;
+}
+
+/** Appends the element's colour and gradient: solid, linear (mapped now) or radial (placed by the matrix). */
+function readFill(cr: Fields, matrix: Matrix, lists: PictureLists, what: string): void {
+	const gm = cr["gm"];
+	const mode = isNumber(gm) ? Number(gm) : Number.NaN;
+	const gc = asArray(required(cr, "gc", `${what} "cr"`), `${what} "gc"`);
+	if (mode === 0) {
+		if (gc.length === 0) throw new Error(`${what} "gc" must hold a colour`);
+		lists.colors.push(colorFromString(gc[0], `${what} "gc"[0]`));
+		lists.gradients.push(dummyGradient);
+		return;
+	}
+	if (mode !== 1 && mode !== 2) throw new Error("not support gm: " + valueText(gm));
+	lists.colors.push(0x00000000);
+	const stops = reals(cr, "go", `${what} "go"`);
+	const colors = gc.map((entry, index) => colorFromString(entry, `${what} "gc"[${index}]`));
+	if (colors.length !== stops.length) {
+		throw new Error(`${what}: the gradient has ${colors.length} colours but ${stops.length} stops`);
+	}
+	const gp = reals(cr, "gp", `${what} "gp"`);
+	let gradient: GradientShader;
+	if (mode === 1) {
+		const [x0, y0, x1, y1] = take(gp, 4, `${what} "gp"`);
+		gradient = {
+			kind: "linear",
+			start: matrix.mapPoint({ x: x0, y: y0 }),
+			end: matrix.mapPoint({ x: x1, y: y1 }),
+			colors,
+			stops,
+		};
+	} else {
+		const [cx, cy] = take(gp, 2, `${what} "gp"`);
+		gradient = {
+			kind: "radial",
+			center: { x: cx, y: cy },
+			radius: gp[gp.length - 1]!,
+			focal: gp.length < 5 ? null : { x: gp[2]!, y: gp[3]! },
+			colors,
+			stops,
+			// A copy: the shader keeps the placement it was read with, whatever the matrix does later.
+			localTransform: matrix.transform.slice(),
+		};
+	}
+	lists.gradients.push(gradient);
+	lists.hasGradient = true;
+}
+
+const PATH_COMMAND = /^[MLHVCSQTAZmlhvcsqtaz]$/;
+
+/**
+ * The path-data text of an "xp" element's commands: each command's letter and arguments, with
+ * nothing between commands. A horizontal or vertical line carries a whole point, of which only the
+ * coordinate on its axis is written.
+ */
+function pathCommandsText(commands: unknown[], what: string): string {
+	let text = "";
+	for (let i = 0; i < commands.length; i++) {
+		const command = asObject(commands[i], `${what} command ${i}`);
+		let letter: string | undefined;
+		for (const key in command) {
+			letter = key;
+			break;
+		}
+		// The letters are written into path data unseparated, so anything but a command letter
+		// could merge with its neighbours' numbers and change what they mean.
+		if (letter === undefined || !PATH_COMMAND.test(letter)) {
+			throw new Error(
+				`${what} command ${i} must be keyed by a path command letter, found ${valueText(letter)}`,
+			);
+		}
+		const args = decodeNumbers(
+			asString(command[letter], `${what} command ${i}`),
+			`${what} command ${i}`,
+			"any",
+		);
+		text += letter;
+		if (args.length === 0) continue;
+		const lower = letter.toLowerCase();
+		if (lower === "v") text += numberText(take(args, 2, `${what} command ${i}`)[1]);
+		else if (lower === "h") text += numberText(args[0]!);
+		else text += args.map(numberText).join(",");
+	}
+	return text;
+}
+
+/** The shortest decimal text that reads back as the same number (1e21 is written 1e+21, which path data reads). */
+function numberText(value: number): string {
+	return String(value);
+}
+
+/** A closed polygon through x0, y0, x1, y1, … and the mean of all its points. */
+function polygon(coords: number[], what: string): { path: Path; center: Point } {
+	if (coords.length < 2 || coords.length % 2 !== 0) {
+		throw new Error(
+			`${what} must hold at least one point and an even count of numbers, found ${coords.length}`,
+		);
+	}
+	const path = new Path().moveTo(coords[0]!, coords[1]!);
+	let sumX = coords[0]!;
+	let sumY = coords[1]!;
+	for (let i = 2; i < coords.length; i += 2) {
+		path.lineTo(coords[i]!, coords[i + 1]!);
+		sumX += coords[i]!;
+		sumY += coords[i + 1]!;
+	}
+	path.close();
+	const count = coords.length / 2;
+	return { path, center: { x: sumX / count, y: sumY / count } };
+}
+
+/** A colour string: one leading character (normally #), then hexadecimal digits; made opaque. */
+function colorFromString(value: unknown, what: string): number {
+	const text = asString(value, what);
+	const digits = text.slice(1);
+	if (!/^[0-9a-fA-F]+$/.test(digits))
+		throw new Error(`${what} ${JSON.stringify(text)} is not a hexadecimal colour`);
+	// Only the low 24 bits count, so the last six digits are enough.
+	return opaque(Number.parseInt(digits.slice(-6), 16));
+}
+
+function opaque(rgb: number): number {
+	return (0xff000000 | (rgb & 0x00ffffff)) >>> 0;
+}
+
+function reals(fields: Fields, key: string, what: string): number[] {
+	return decodeNumbers(asString(required(fields, key, what), what), what, "real");
+}
+
+type Numbers<N extends number, T extends number[] = []> = T["length"] extends N
+	? T
+	: Numbers<N, [...T, number]>;
+
+/** The first `count` numbers, checked to be there. */
+function take<N extends number>(numbers: number[], count: N, what: string): Numbers<N> {
+	if (numbers.length < count)
+		throw new Error(`${what} must hold at least ${count} numbers, found ${numbers.length}`);
+	return numbers as unknown as Numbers<N>;
+}
+
+function required(fields: Fields, key: string, what: string): unknown {
+	const value = fields[key];
+	if (value === undefined) throw new Error(`${what} lacks the required key "${key}"`);
+	return value;
+}
+
+function isNumber(value: unknown): value is number | bigint {
+	return typeof value === "number" || typeof value === "bigint";
+}
+
+function asString(value: unknown, what: string): string {
+	if (typeof value !== "string") throw new Error(`${what} must be a string, found ${describe(value)}`);
+	return value;
+}
+
+function asArray(value: unknown, what: string): unknown[] {
+	if (!Array.isArray(value)) throw new Error(`${what} must be an array, found ${describe(value)}`);
+	return value;
+}
+
+function asObject(value: unknown, what: string): Fields {
+	if (typeof value !== "object" || value === null || Array.isArray(value)) {
+		throw new Error(`${what} must be an object, found ${describe(value)}`);
+	}
+	return value as Fields;
+}

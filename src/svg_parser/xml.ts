@@ -1,0 +1,152 @@
+import { SaxesParser, type SaxesTagPlain } from "saxes";
+
+/** One element of a picture document: its full (prefixed) name, attributes and collected text. */
+export interface XmlElement {
+	readonly name: string;
+	readonly attributes: Readonly<Record<string, string>>;
+	/**
+	 * The concatenated text and character data of the element and its descendants. Collected only
+	 * for the first element of each name in `XmlReadOptions.textOf`, empty otherwise.
+	 */
+	text: string;
+}
+
+export interface XmlReadOptions {
+	/** Names of the elements to keep, matched against the full (prefixed) name. */
+	readonly keep: readonly string[];
+	/** Names whose first element's text content is collected. */
+	readonly textOf: readonly string[];
+}
+
+/** The kept elements of a document, by name, each list in document order. */
+export class XmlDocument {
+	private readonly byName = new Map<string, XmlElement[]>();
+
+	/** Every kept element with exactly this name, at any depth, in document order. */
+	elements(name: string): readonly XmlElement[] {
+		return this.byName.get(name) ?? [];
+	}
+
+	first(name: string): XmlElement | undefined {
+		return this.byName.get(name)?.[0];
+	}
+
+	/** @internal */
+	add(element: XmlElement): void {
+		let list = this.byName.get(element.name);
+		if (list === undefined) {
+			list = [];
+			this.byName.set(element.name, list);
+		}
+		list.push(element);
+	}
+}
+
+/** The entities that XML predefines; a document may redeclare them, but their meaning is fixed. */
+const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
+
+/**
+ * Parses a document strictly: text that is not well-formed XML raises an error. Plain entities
+ * declared in the internal DOCTYPE subset are expanded (older editors write `xmlns="&ns_svg;"`);
+ * external entities are never fetched. The parse keeps no tree, only the elements asked for, and
+ * never recurses, so deep nesting costs memory in proportion to the text and nothing more.
+ */
+export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
+	const keep = new Set(options.keep);
+	const pendingText = new Set(options.textOf);
+	const document = new XmlDocument();
+	const parser = new SaxesParser({ xmlns: false });
+
+	// Each expansion is counted, so that a document that names a long entity many times cannot
+	// grow far beyond its own size.
+	const expansionBudget = { remaining: Math.max(1 << 20, 2 * text.length) };
+
+	// The element whose text is being collected, and how deep inside it the parser is.
+	let collecting: XmlElement | null = null;
+	let collectingDepth = 0;
+	const parts: string[] = [];
+
+	parser.on("doctype", (doctype) => {
+		declareEntities(parser.ENTITIES, doctype, expansionBudget);
+	});
+	parser.on("opentag", (tag: SaxesTagPlain) => {
+		if (collecting !== null) collectingDepth++;
+		if (!keep.has(tag.name)) return;
+		const element: XmlElement = { name: tag.name, attributes: tag.attributes, text: "" };
+		document.add(element);
+		if (collecting === null && pendingText.delete(tag.name)) {
+			collecting = element;
+			collectingDepth = 1;
+		}
+	});
+	parser.on("closetag", () => {
+		if (collecting === null) return;
+		if (--collectingDepth === 0) {
+			collecting.text = parts.join("");
+			parts.length = 0;
+			collecting = null;
+		}
+	});
+	const onText = (chunk: string): void => {
+		if (collecting !== null) parts.push(chunk);
+	};
+	parser.on("text", onText);
+	parser.on("cdata", onText);
+
+	parser.write(text).close();
+	return document;
+}
+
+const ENTITY_DECLARATION =
+	/<!ENTITY\s+(%\s+)?([^\s"'>%&;]+)\s+(?:"([^"]*)"|'([^']*)'|((?:SYSTEM|PUBLIC)[^>]*))\s*>/g;
+const CHARACTER_REFERENCE = /&#(?:x([0-9a-fA-F]+)|([0-9]+));/g;
+
+/**
+ * Declares the general entities of an internal DOCTYPE subset on the parser. An entity whose value
+ * holds further references or markup would need the value parsed again, which is how entity bombs
+ * grow; such entities are refused rather than expanded.
+ */
+function declareEntities(
+	entities: Record<string, string>,
+	doctype: string,
+	budget: { remaining: number },
+): void {
+	const open = doctype.indexOf("[");
+	if (open < 0) return;
+	const subset = doctype.slice(open + 1).replace(/<!--[\s\S]*?-->/g, "");
+	for (const match of subset.matchAll(ENTITY_DECLARATION)) {
+		const isParameter = match[1] !== undefined;
+		const name = match[2]!;
+		const literal = match[3] ?? match[4];
+		// Parameter entities only matter inside the DTD, which is not read; external entities are
+		// never fetched, so references to them fail as undefined.
+		if (isParameter || literal === undefined || PREDEFINED.has(name)) continue;
+		// The first declaration of a name is binding.
+		if (Object.hasOwn(entities, name)) continue;
+		const value = expandCharacterReferences(literal);
+		if (/[&<%]/.test(value)) {
+			throw new Error(
+				`The entity "${name}" refers to other entities or holds markup, which is not supported`,
+			);
+		}
+		Object.defineProperty(entities, name, {
+			enumerable: true,
+			get(): string {
+				budget.remaining -= value.length;
+				if (budget.remaining < 0) throw new Error("Entity expansion exceeds the size limit");
+				return value;
+			},
+		});
+	}
+}
+
+function expandCharacterReferences(literal: string): string {
+	return literal.replace(
+		CHARACTER_REFERENCE,
+		(whole, hex: string | undefined, decimal: string | undefined) => {
+			const code = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
+			// A reference to a character outside Unicode is left as written, and is then refused as markup.
+			return code <= 0x10ffff && code > 0 ? String.fromCodePoint(code) : whole;
+		},
+	);
+}
