@@ -63,12 +63,15 @@ const utf8Encoder = new TextEncoder();
 // fatal: invalid UTF-8 is corruption, not text to repair; ignoreBOM: a leading U+FEFF is content.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+// The scratch writer keeps its buffer between encodings up to this size.
+const SCRATCH_KEPT_BYTES = 1 << 20;
+
 // Below this many UTF-16 units a hand loop beats a TextEncoder/TextDecoder call.
 const SHORT_STRING = 48;
 
 /** Encodes one channel value. Throws `CodecError` for anything that is not a `ChannelValue`. */
 export function encodeValue(value: ChannelValue): Uint8Array {
-	const writer = new ByteWriter(64);
+	const writer = ByteWriter.acquire();
 	writer.writeValue(value, 0);
 	return writer.finish();
 }
@@ -94,6 +97,7 @@ export function decodeValue(bytes: Uint8Array): ChannelValue {
  * header fields with the same primitives.
  */
 export class ByteWriter {
+	private static shared: ByteWriter | null = null;
 	private bytes: Uint8Array;
 	private view: DataView;
 	private pos = 0;
@@ -103,9 +107,22 @@ export class ByteWriter {
 		this.view = new DataView(this.bytes.buffer);
 	}
 
+	/**
+	 * The one scratch writer, emptied. Encoding runs no outside code, so no two encodings can
+	 * overlap; reusing the buffer spares the allocation that dominates small messages.
+	 */
+	static acquire(): ByteWriter {
+		const writer = (ByteWriter.shared ??= new ByteWriter(4096));
+		writer.pos = 0;
+		return writer;
+	}
+
 	/** The bytes written so far, in a buffer of their own. */
 	finish(): Uint8Array {
-		return this.bytes.slice(0, this.pos);
+		const result = this.bytes.slice(0, this.pos);
+		// Let a large message's buffer go rather than pin it for the process's life.
+		if (this === ByteWriter.shared && this.bytes.length > SCRATCH_KEPT_BYTES) ByteWriter.shared = null;
+		return result;
 	}
 
 	writeU8(value: number): void {
@@ -389,8 +406,9 @@ export class ByteReader {
 		this.needItems(count, 8);
 		const start = this.pos;
 		this.pos += count * 8;
-		if (littleEndianHost) {
-			// slice() gives a fresh, aligned buffer that the caller owns.
+		if (littleEndianHost && count > 16) {
+			// slice() gives a fresh, aligned buffer that the caller owns; below this size the
+			// element loop is cheaper than the second allocation.
 			return new Float64Array(this.bytes.slice(start, start + count * 8).buffer);
 		}
 		const array = new Float64Array(count);

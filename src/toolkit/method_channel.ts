@@ -67,7 +67,7 @@ export class MalformedMessageError extends CodecError {
  * message (strings) and details (value). Strings are u32 byte length + UTF-8, values as the codec.
  */
 export function encodeMessage(message: ChannelMessage): Uint8Array {
-	const writer = new ByteWriter(128);
+	const writer = ByteWriter.acquire();
 	writer.writeU8(
 		message.kind === "call"
 			? MessageKind.Call

@@ -70,19 +70,34 @@ describe("codec round trips", () => {
 		expect([...(roundTrip(map) as Map<string, ChannelValue>).keys()]).toEqual(keys);
 	});
 
-	it("decodes a float64 array from an unaligned view into a buffer of its own", () => {
-		const encoded = encodeValue(new Float64Array([1.5, -2.25]));
-		const padded = new Uint8Array(encoded.length + 3);
-		padded.set(encoded, 3);
-		const back = decodeValue(padded.subarray(3)) as Float64Array;
-		expect(Array.from(back)).toEqual([1.5, -2.25]);
-		padded.fill(0);
-		expect(Array.from(back)).toEqual([1.5, -2.25]);
-	});
+	it.each([2, 40])(
+		"decodes a %i-element float64 array from an unaligned view into a buffer of its own",
+		(count) => {
+			const values = Array.from({ length: count }, (_, i) => i * 1.5 - 7);
+			const encoded = encodeValue(new Float64Array(values));
+			const padded = new Uint8Array(encoded.length + 3);
+			padded.set(encoded, 3);
+			const back = decodeValue(padded.subarray(3)) as Float64Array;
+			expect(Array.from(back)).toEqual(values);
+			padded.fill(0);
+			expect(Array.from(back)).toEqual(values);
+		},
+	);
 
 	it("encodes a float64 array view, not its whole buffer", () => {
 		const whole = new Float64Array([1, 2, 3, 4]);
 		expect(Array.from(roundTrip(whole.subarray(1, 3)) as Float64Array)).toEqual([2, 3]);
+	});
+
+	it("gives every encoding bytes of its own, also after a refused one", () => {
+		const first = encodeValue("first");
+		const copy = Array.from(first);
+		expect(() => encodeValue(["x".repeat(100), undefined as unknown as ChannelValue])).toThrow(CodecError);
+		const second = encodeValue("second");
+		expect(Array.from(first)).toEqual(copy);
+		expect(decodeValue(second)).toBe("second");
+		expect(decodeValue(encodeValue("x".repeat(3_000_000)))).toHaveLength(3_000_000);
+		expect(decodeValue(first)).toBe("first");
 	});
 
 	it("nests up to the bound", () => {
