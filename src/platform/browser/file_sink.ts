@@ -1,0 +1,69 @@
+import type { ChannelValue } from "../../toolkit/codec.js";
+
+/**
+ * Where the browser platform's whole-file writes go. A page has no file system of its own, so the
+ * embedder decides: keep the bytes in memory, offer them for download, or hand them to the native
+ * host. Called synchronously; it must not keep `bytes` beyond the call without copying them.
+ */
+export type FileSink = (path: string, bytes: Uint8Array) => void;
+
+/** The method by which {@link channelFileSink} hands a file to the host. */
+export const WRITE_FILE_METHOD = "writeFile";
+
+/** Anything that can send a notification to the host (a `MethodChannel`). */
+export interface Notifier {
+	notify(method: string, args?: ChannelValue): void;
+}
+
+/**
+ * A sink that sends every file to the host as the call "writeFile" with the map
+ * {"path": string, "data": base64 string}; the host stores the bytes at the path. The call goes out
+ * on the same channel before any later message, so the host has the file before "didSnapshot".
+ * The host's reply is not awaited, like that of any notification.
+ */
+export function channelFileSink(channel: Notifier): FileSink {
+	return (path, bytes) => {
+		const args = new Map<string, ChannelValue>([
+			["path", path],
+			["data", bytesToBase64(bytes)],
+		]);
+		channel.notify(WRITE_FILE_METHOD, args);
+	};
+}
+
+/** A sink that keeps the files in memory, newest bytes per path; listeners hear of every write. */
+export class MemoryFileSink {
+	readonly files = new Map<string, Uint8Array>();
+	private readonly listeners = new Set<(path: string, bytes: Uint8Array) => void>();
+
+	readonly write: FileSink = (path, bytes) => {
+		const copy = bytes.slice();
+		this.files.set(path, copy);
+		for (const listener of this.listeners) listener(path, copy);
+	};
+
+	/** Registers a listener for writes; returns its remover. */
+	onWrite(listener: (path: string, bytes: Uint8Array) => void): () => void {
+		this.listeners.add(listener);
+		return () => this.listeners.delete(listener);
+	}
+}
+
+/** Standard base64 (with padding) of `bytes`. */
+export function bytesToBase64(bytes: Uint8Array): string {
+	// btoa takes a binary string; building it in slices keeps the argument lists short.
+	let binary = "";
+	const sliceLength = 0x8000;
+	for (let i = 0; i < bytes.length; i += sliceLength) {
+		binary += String.fromCharCode(...bytes.subarray(i, i + sliceLength));
+	}
+	return btoa(binary);
+}
+
+/** The bytes of a standard base64 text; throws on characters outside the alphabet. */
+export function base64ToBytes(text: string): Uint8Array {
+	const binary = atob(text);
+	const bytes = new Uint8Array(binary.length);
+	for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+	return bytes;
+}
