@@ -1,0 +1,10 @@
+export type { AnimationFrameCallback } from "./animation_frame_callback.js";
+export { AnimationHandler } from "./animation_handler.js";
+export { DragForce } from "./drag_force.js";
+export type { OnAnimationEndListener, OnAnimationUpdateListener } from "./dynamic_animation.js";
+export { DynamicAnimation } from "./dynamic_animation.js";
+export type { FlingUpdate } from "./fling.js";
+export { Fling } from "./fling.js";
+export { FlingAnimation } from "./fling_animation.js";
+export { FloatValueHolder } from "./float_value_holder.js";
+export { MassState } from "./mass_state.js";
