@@ -1,0 +1,356 @@
+import type { Fling } from "../fling/index.js";
+import type { Point, Size } from "../geometry.js";
+import type { PolyData } from "../model/index.js";
+import type { ScreenAxis } from "../model/screen_axis.js";
+import type { AnimateState } from "../render/animate_state.js";
+import { FacetorbPainter } from "../render/painter.js";
+import { exportSnapshot } from "../render/snapshot.js";
+import type { SvgParser } from "../svg_parser/index.js";
+import type { AnimationController } from "../toolkit/animation_controller.js";
+import type { Canvas2D } from "../toolkit/canvas2d.js";
+import type { ChannelValue } from "../toolkit/codec.js";
+import type { ValueSource } from "../toolkit/curves.js";
+import type { MethodChannel } from "../toolkit/method_channel.js";
+import type { Platform } from "../toolkit/platform.js";
+import {
+	initCompleteTween,
+	makeScreenControllers,
+	playCompleteAnimation,
+	playFixAxis,
+	stopFixAxis,
+} from "./animations.js";
+import { paintBackground } from "./background.js";
+import { handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
+import { handleHostCommand } from "./host_commands.js";
+import { initLevel, loadResource } from "./level_start.js";
+
+/** A value that follows an animation controller through a curve. */
+export type ValueAnimation = ValueSource;
+
+/** Settings of the root view that are not host settings. */
+export interface FacetorbOptions {
+	/** The random source handed to each level's model; `Math.random` unless a test fixes it. */
+	random?: () => number;
+}
+
+/** The demo pictures, in the order of the demo cycle. */
+export const DEMO_ASSETS: readonly string[] = [
+	"low-poly-25.svg",
+	"low-poly-38.svg",
+	"low-poly-39.svg",
+	"low-poly-44.svg",
+];
+
+/** The default background: a dark blue to pale blue top-to-bottom gradient. */
+export const DEFAULT_BG_COLORS: readonly number[] = [0xff343c60, 0xff384e66, 0xff8cb4c4];
+
+/**
+ * The root view. It has no settings of its own; the platform layer places it, lays it out and hands
+ * it the host channel through the state it creates.
+ */
+export class Facetorb {
+	private state: FacetorbState | undefined;
+
+	constructor(
+		readonly platform: Platform,
+		private readonly options: FacetorbOptions = {},
+	) {}
+
+	/** The view's one state object, made on the first call and kept for the program's life. */
+	createState(): FacetorbState {
+		this.state ??= new FacetorbState(this.platform, this.options);
+		return this.state;
+	}
+}
+
+/**
+ * Everything of the running screen that is not in the puzzle model: the host's presentation
+ * settings, the animation controllers and phase, the drag bookkeeping and the demo cycle.
+ *
+ * Everything runs on one thread; a rebuild requested during an operation is painted by the platform
+ * on the next display frame, at most once per frame.
+ */
+export class FacetorbState {
+	/** The model of the current level; replaced at every level start, never dropped afterwards. */
+	polyData: PolyData | undefined = undefined;
+	/** Drives the opening animation (500 ms); made when the screen is first shown. */
+	showController!: AnimationController;
+	/** Drives the completion sequence (5000 ms); made when the screen is first shown. */
+	completeController!: AnimationController;
+	/** Logical pixels of drag per degree of model turn; NaN until the first level start. */
+	dragScale = Number.NaN;
+	/** Release speed on one axis, in logical pixels per second, above which a fling starts. */
+	flingVelocityThreshold = 4 * 50.0;
+	/** Last absolute x given to `update`; -1 means there is no previous position. */
+	lastX = -1.0;
+	lastY = -1.0;
+	/** Drag updates since the drag start; completion is tested from the fifth count on. */
+	dragCount = 4;
+	/** While true only the background is drawn and no drag is taken. */
+	hidden = true;
+	/** Prefix of the demo picture names. */
+	assetDir = "assets/";
+	demoAssets: string[] = [...DEMO_ASSETS];
+	/** Running counter of the demo cycle; it only grows. */
+	demoIndex = 0;
+	/** The fling that is turning the puzzle after a flick, kept after it comes to rest. */
+	activeFling: Fling | undefined = undefined;
+	/** Background gradient colours (ARGB), first to last; always at least two. */
+	bgColors: number[] = [...DEFAULT_BG_COLORS];
+	/** True: linear background gradient; false: radial. */
+	linearGradient = true;
+	/** Axis restriction of the current level, or null for none. */
+	fixedAxis: ScreenAxis | null = null;
+	/** The completion tween sequence over `completeController`, while a sequence is built. */
+	completeAnimation: ValueAnimation | undefined = undefined;
+	/** The eased opening curve over `showController`, while the opening runs. */
+	showAnimation: ValueAnimation | undefined = undefined;
+	animateState: AnimateState = "none";
+	/** Progress within the phase, given to the painter. */
+	progress = 0.0;
+	/** The current level was started already solved. */
+	startComplete = false;
+	flingFriction = 1.6;
+	/** Drag damping that enters `dragScale`. */
+	rotateFriction = 0.8;
+	/** True while a fixed-axis alignment runs; `update` is ignored meanwhile. */
+	fixingAxis = false;
+	/** Start of the linear background gradient, a relative point (top centre). */
+	gradientBegin: Point = { x: 0, y: -1 };
+	/** End of the linear background gradient, a relative point (bottom centre). */
+	gradientEnd: Point = { x: 0, y: 1 };
+	/** The completion sequence stops before its outline phases. */
+	hideCompleteOutline = false;
+	/** The completion sequence of this level has been cut short. */
+	outlineSkipped = false;
+	/** Turn of the puzzle layer on screen, in radians, clockwise. */
+	rotation = 0.0;
+	/** Horizontal shift of the picture as a fraction of the screen width. */
+	translateXRatio = 0.0;
+	/** `singleAngleComplete` of the demo levels. */
+	demoSingleAngleComplete = false;
+
+	/** The running fixed-axis alignment's controller, so a level start can stop it. */
+	fixAxisController: AnimationController | null = null;
+
+	private laidOutSize: Size = { width: 0, height: 0 };
+	private channel: MethodChannel | undefined;
+	private shown = false;
+	private readonly rebuildListeners: (() => void)[] = [];
+	private readonly pending = new Set<Promise<void>>();
+
+	constructor(
+		readonly platform: Platform,
+		readonly options: FacetorbOptions = {},
+	) {}
+
+	// ── Platform hooks ───────────────────────────────────────────────────────────────────────────
+
+	/**
+	 * Shows the screen. The first call registers the host command handler on `channel` and makes the
+	 * completion controller, then the opening controller (in that order, so they tick in that order
+	 * within a frame); later calls do nothing.
+	 */
+	show(channel: MethodChannel): void {
+		if (this.shown) return;
+		this.shown = true;
+		this.channel = channel;
+		channel.setMethodCallHandler((method, args) => this.handleHostCommand(method, args));
+		makeScreenControllers(this);
+	}
+
+	/** True once `show` has run. */
+	get isShown(): boolean {
+		return this.shown;
+	}
+
+	/** Records the laid-out logical size; (0, 0) means not laid out. A change repaints. */
+	layout(size: Size): void {
+		const { width, height } = size;
+		if (width === this.laidOutSize.width && height === this.laidOutSize.height) return;
+		this.laidOutSize = { width, height };
+		this.requestRebuild();
+	}
+
+	/** The laid-out size of the screen in logical pixels, (0, 0) before layout. */
+	get size(): Size {
+		return { width: this.laidOutSize.width, height: this.laidOutSize.height };
+	}
+
+	/** Adds a listener called whenever a rebuild is requested; returns its remover. */
+	onRebuild(listener: () => void): () => void {
+		this.rebuildListeners.push(listener);
+		return () => {
+			const index = this.rebuildListeners.indexOf(listener);
+			if (index >= 0) this.rebuildListeners.splice(index, 1);
+		};
+	}
+
+	/** Asks the platform to paint the screen again on the next display frame. */
+	requestRebuild(): void {
+		for (const listener of this.rebuildListeners.slice()) this.guard(listener);
+	}
+
+	/**
+	 * Paints one rebuild onto `canvas` at the logical `size`: the background gradient over the whole
+	 * area, then, unless `hidden`, the puzzle drawn by a fresh painter inside the layer turned by
+	 * `rotation` about the centre. A painter failure is reported and leaves the background standing,
+	 * so that one bad frame cannot stop the platform's frame loop.
+	 */
+	render(canvas: Canvas2D, size: Size): void {
+		paintBackground(canvas, size, this);
+		const polyData = this.polyData;
+		if (this.hidden || polyData === undefined) return;
+		canvas.save();
+		try {
+			canvas.translate(size.width / 2, size.height / 2);
+			canvas.rotate(this.rotation);
+			canvas.translate(-size.width / 2, -size.height / 2);
+			new FacetorbPainter(polyData, this.animateState, this.progress, this.translateXRatio).paint(
+				canvas,
+				size,
+			);
+		} catch (error) {
+			this.platform.reportError(error);
+		} finally {
+			canvas.restore();
+		}
+	}
+
+	handleDragStart(): void {
+		this.guard(() => handleDragStart(this));
+	}
+
+	/** A drag movement in logical pixels, already in the turned layer's own coordinates. */
+	handleDragUpdate(dx: number, dy: number): void {
+		this.guard(() => handleDragUpdate(this, dx, dy));
+	}
+
+	/** The release velocity in logical pixels per second, in the layer's own coordinates. */
+	handleDragEnd(vx: number, vy: number): void {
+		this.guard(() => handleDragEnd(this, vx, vy));
+	}
+
+	// ── Operations ───────────────────────────────────────────────────────────────────────────────
+
+	/** Handles one host command; a thrown error becomes the command's error reply. */
+	handleHostCommand(method: string, args: ChannelValue): void {
+		handleHostCommand(this, method, args);
+	}
+
+	/**
+	 * Starts a level from `reader`. Before the first layout it waits, retrying every 32 µs, and
+	 * starts as soon as the screen has a size.
+	 */
+	init(
+		reader: SvgParser,
+		complete: boolean,
+		simple: boolean,
+		completeFactor: number,
+		deviationAngle: number,
+		singleAngleComplete: boolean,
+		centerAnchor: number,
+	): void {
+		initLevel(
+			this,
+			reader,
+			complete,
+			simple,
+			completeFactor,
+			deviationAngle,
+			singleAngleComplete,
+			centerAnchor,
+		);
+	}
+
+	/** Starts the next demo level; returns at once, the level starts when its picture has been read. */
+	loadResource(): void {
+		loadResource(this);
+	}
+
+	/** Turns the model by the change from the previous absolute position (fling frames, host "update"). */
+	update(x: number, y: number): void {
+		update(this, x, y);
+	}
+
+	playCompleteAnimation(): void {
+		playCompleteAnimation(this);
+	}
+
+	initCompleteTween(): void {
+		initCompleteTween(this);
+	}
+
+	playFixAxis(axis: ScreenAxis): void {
+		playFixAxis(this, axis);
+	}
+
+	/** Stops a running fixed-axis alignment without its end steps (a new level starts). */
+	stopFixAxis(): void {
+		stopFixAxis(this);
+	}
+
+	/**
+	 * Writes a still image of the assembled picture as a PNG file at `path`; returns at once. When the
+	 * file is written the host gets "didSnapshot"; a failure goes to the platform's error report.
+	 */
+	snapshot(
+		path: string,
+		width: number,
+		height: number,
+		blur: boolean,
+		outline: boolean,
+		outlineOnly: boolean,
+	): void {
+		const request = { path, width, height, blur, outline, outlineOnly };
+		this.track(
+			// The export passes "didSnapshot" to the diagnostic log itself once the file is written.
+			exportSnapshot(this.platform, this.polyData, request).then((written) => {
+				if (written) this.notify("didSnapshot");
+			}),
+		);
+	}
+
+	// ── Helpers for the screen's own modules ─────────────────────────────────────────────────────
+
+	/** Sends a notification to the host without waiting for (or caring about) its reply. */
+	notify(method: string, args: ChannelValue = null): void {
+		const channel = this.channel;
+		if (channel === undefined) return;
+		try {
+			channel.invokeMethod(method, args).catch(() => {});
+		} catch {
+			// A channel that cannot send is the platform's concern; the screen goes on.
+		}
+	}
+
+	/**
+	 * Runs `action`, reporting a failure to the platform instead of letting it escape. Used where no
+	 * caller could receive the error (frames, timers, listeners, gestures), so one failure cannot stop
+	 * a controller or the frame loop.
+	 */
+	guard(action: () => void): void {
+		try {
+			action();
+		} catch (error) {
+			this.platform.reportError(error);
+		}
+	}
+
+	/** Keeps `work` (an asset read, a still export) until it settles, for `whenIdle`. */
+	track(work: Promise<void>): void {
+		const tracked = work.catch((error: unknown) => this.platform.reportError(error));
+		this.pending.add(tracked);
+		void tracked.finally(() => this.pending.delete(tracked));
+	}
+
+	/** Number of asset reads and still exports still in flight. */
+	get pendingCount(): number {
+		return this.pending.size;
+	}
+
+	/** Resolves when no asset read or still export is in flight (work started meanwhile included). */
+	async whenIdle(): Promise<void> {
+		while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+	}
+}

@@ -1,0 +1,201 @@
+import { Matrix } from "../matrix2.js";
+import type { ScreenAxis } from "../model/screen_axis.js";
+import { SvgParser } from "../svg_parser/index.js";
+import type { ChannelValue } from "../toolkit/codec.js";
+import { ArgReader, describeValue, requireMap } from "./channel_args.js";
+import type { FacetorbState } from "./facetorb.js";
+
+/**
+ * Handles one host command to its end. A thrown error becomes the error reply (code "error", the
+ * error's text); whatever the command changed before the failure stays changed. Unknown method
+ * names do nothing and succeed.
+ */
+export function handleHostCommand(state: FacetorbState, method: string, args: ChannelValue): void {
+	switch (method) {
+		case "update":
+			hostUpdate(state, args);
+			return;
+		case "initNext":
+			state.loadResource();
+			return;
+		case "complete":
+			state.playCompleteAnimation();
+			return;
+		case "init":
+			hostInit(state, args);
+			return;
+		case "snapshot":
+			hostSnapshot(state, args);
+			return;
+		case "clear":
+			state.hidden = true;
+			state.requestRebuild();
+			return;
+		case "changeBackground":
+			hostChangeBackground(state, args);
+			return;
+		case "fixAxis":
+			if (state.polyData === undefined) return;
+			state.fixingAxis = true;
+			cancelFling(state);
+			state.fixedAxis = args === "x" ? "horizontal" : "vertical";
+			state.playFixAxis(state.fixedAxis);
+			return;
+		case "_unFixAxis":
+			state.fixedAxis = null;
+			cancelFling(state);
+			state.polyData?.unFixAxis();
+			return;
+		case "testSvg":
+			hostTestSvg(state, args);
+			return;
+		case "completeAlmost":
+			if (state.polyData === undefined) return;
+			state.fixingAxis = true;
+			cancelFling(state);
+			state.playFixAxis("horizontal");
+			return;
+		default:
+			return;
+	}
+}
+
+function cancelFling(state: FacetorbState): void {
+	state.activeFling?.cancel();
+	state.activeFling = undefined;
+}
+
+/** "update": only the channel's float64 list carries [x, y]; a generic list, even of doubles, fails. */
+function hostUpdate(state: FacetorbState, args: ChannelValue): void {
+	if (!(args instanceof Float64Array) || args.length < 2) {
+		throw new Error(`"update" expects a float64 list [x, y], got ${describeValue(args)}`);
+	}
+	state.update(args[0]!, args[1]!);
+}
+
+/** The host spells the axes "x" (horizontal) and "y" (vertical); anything else is no restriction. */
+function hostAxis(value: ChannelValue | undefined): ScreenAxis | null {
+	if (value === "x") return "horizontal";
+	if (value === "y") return "vertical";
+	return null;
+}
+
+/**
+ * "init": the keys are read in a fixed order and the screen settings stored as they are read, so a
+ * bad key leaves the settings before it in force. The model's settings are checked after the reader
+ * has been made, and the level starts last.
+ */
+function hostInit(state: FacetorbState, args: ChannelValue): void {
+	state.outlineSkipped = false;
+	cancelFling(state);
+	const keys = new ArgReader("init", requireMap("init", args));
+
+	const svg = keys.raw("svg");
+	const complete = keys.bool("complete", false);
+	state.fixedAxis = hostAxis(keys.raw("fixedAxis"));
+	if (keys.has("gradientBegin")) state.gradientBegin = keys.point("gradientBegin");
+	if (keys.has("gradientEnd")) state.gradientEnd = keys.point("gradientEnd");
+	state.hideCompleteOutline = keys.bool("hideCompleteOutline", false);
+	state.flingFriction = keys.double("flingFriction", 1.6);
+	state.rotateFriction = keys.double("rotateFriction", 0.8);
+	// "simple", "completeFactor", "deviationAngle", "singleAngleComplete", "centerAnchor" and
+	// "standardSvg" are held for the reader and the model, and checked when those are made.
+	state.linearGradient = isLinear(keys);
+	if (keys.has("bgColors")) applyColors(state, keys);
+	const rotationDegrees = keys.double("rotation", 0.0);
+	state.rotation = (rotationDegrees / 180) * Math.PI;
+	state.translateXRatio = keys.double("translateXRatio", 0.0);
+
+	const standardSvg = keys.bool("standardSvg", true);
+	if (typeof svg !== "string") {
+		throw new Error(`"init" needs the picture text as a string under "svg", got ${describeValue(svg)}`);
+	}
+	const reader = new SvgParser(svg, standardSvg);
+
+	const simple = keys.bool("simple", false);
+	const completeFactor = keys.double("completeFactor", 0.98);
+	const deviationAngle = keys.double("deviationAngle", 3.0);
+	const singleAngleComplete = keys.bool("singleAngleComplete", false);
+	const centerAnchor = keys.double("centerAnchor", 0.48);
+
+	state.init(reader, complete, simple, completeFactor, deviationAngle, singleAngleComplete, centerAnchor);
+}
+
+/** "gradientType": linear when absent or "linear"; any other value, null included, is radial. */
+function isLinear(keys: ArgReader): boolean {
+	return !keys.has("gradientType") || keys.raw("gradientType") === "linear";
+}
+
+/**
+ * Replaces the background colours from "bgColors". A list that leaves fewer than two colours (an
+ * empty one, or a bad item early on) keeps the previous colours, so the background stays paintable.
+ */
+function applyColors(state: FacetorbState, keys: ArgReader): void {
+	const colors = keys.colors("bgColors", (before) => {
+		if (before.length >= 2) state.bgColors = before;
+	});
+	if (colors.length >= 2) state.bgColors = colors;
+}
+
+/** "changeBackground": applies the given background keys; the screen repaints even after a bad key. */
+function hostChangeBackground(state: FacetorbState, args: ChannelValue): void {
+	const keys = new ArgReader("changeBackground", requireMap("changeBackground", args));
+	try {
+		state.linearGradient = isLinear(keys);
+		if (keys.has("bgColors")) applyColors(state, keys);
+		if (keys.has("gradientBegin")) state.gradientBegin = keys.point("gradientBegin");
+		if (keys.has("gradientEnd")) state.gradientEnd = keys.point("gradientEnd");
+	} finally {
+		state.requestRebuild();
+	}
+}
+
+/**
+ * "snapshot": the reply comes at once; "didSnapshot" follows when the file is written. Missing
+ * required keys end the export before it starts and, like every export failure, go to the platform's
+ * error report rather than the reply.
+ */
+function hostSnapshot(state: FacetorbState, args: ChannelValue): void {
+	const keys = new ArgReader("snapshot", requireMap("snapshot", args));
+	const path = keys.stringOrUndefined("path");
+	const width = keys.intOrUndefined("width");
+	const height = keys.intOrUndefined("height");
+	const blur = keys.bool("blur", true);
+	const outline = keys.bool("outline", false);
+	const outlineOnly = keys.bool("outlineOnly", false);
+	if (path === undefined || width === undefined || height === undefined) {
+		state.platform.reportError(new Error(`"snapshot" needs "path", "width" and "height"`));
+		return;
+	}
+	state.snapshot(path, width, height, blur, outline, outlineOnly);
+}
+
+/**
+ * "testSvg": reads a picture without touching the screen and sends "testSvgResult". Only the
+ * reader's failures become `false`; a bad argument is an error reply and sends nothing.
+ */
+function hostTestSvg(state: FacetorbState, args: ChannelValue): void {
+	let text: string | undefined;
+	let standardSvg = true;
+	if (typeof args === "string") {
+		text = args;
+	} else if (args instanceof Map) {
+		const keys = new ArgReader("testSvg", args);
+		text = keys.stringOrUndefined("svg");
+		standardSvg = keys.bool("standardSvg", true);
+	} else {
+		throw new Error(`"testSvg" expects a picture text or a map, got ${describeValue(args)}`);
+	}
+	state.notify("testSvgResult", readsCleanly(text, standardSvg));
+}
+
+function readsCleanly(text: string | undefined, standardSvg: boolean): boolean {
+	if (text === undefined) return false;
+	try {
+		const reader = new SvgParser(text, standardSvg);
+		reader.parseIfNeed(new Matrix());
+		return true;
+	} catch {
+		return false;
+	}
+}

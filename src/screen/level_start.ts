@@ -1,0 +1,115 @@
+import { isEmptySize } from "../geometry.js";
+import { PolyData } from "../model/index.js";
+import { SvgParser } from "../svg_parser/index.js";
+import { Curves, curved } from "../toolkit/curves.js";
+import type { FacetorbState } from "./facetorb.js";
+
+/** The wait between tries while the screen has no laid-out size: 32 microseconds. */
+export const LAYOUT_RETRY_MICROS = 32;
+
+/**
+ * Demo picture names that contain one of these words are standard pictures; all others are read in
+ * the compact level format.
+ */
+export const STANDARD_MARKERS: readonly string[] = ["Poly", "101", "free", "vip", "video", "s0"];
+
+/** The flipped model (drags negated) serves layers turned within this many degrees of a half turn. */
+const FLIP_TOLERANCE_DEGREES = 20;
+
+/**
+ * Starts a level: waits for layout, hides the previous level, stops the running sequences and any
+ * fling or alignment, builds and sets up the new model and starts the opening animation.
+ *
+ * A failure while the model is set up ends the start there: the new model is stored, the old level
+ * is hidden and no opening starts.
+ */
+export function initLevel(
+	state: FacetorbState,
+	reader: SvgParser,
+	complete: boolean,
+	simple: boolean,
+	completeFactor: number,
+	deviationAngle: number,
+	singleAngleComplete: boolean,
+	centerAnchor: number,
+): void {
+	if (!state.isShown) throw new Error("the screen is not shown yet");
+	state.lastY = -1;
+	state.lastX = -1;
+	state.startComplete = complete;
+	if (isEmptySize(state.size)) {
+		state.platform.setTimer(LAYOUT_RETRY_MICROS, () =>
+			state.guard(() =>
+				initLevel(
+					state,
+					reader,
+					complete,
+					simple,
+					completeFactor,
+					deviationAngle,
+					singleAngleComplete,
+					centerAnchor,
+				),
+			),
+		);
+		return;
+	}
+	if (!state.hidden) {
+		state.hidden = true;
+		state.requestRebuild();
+	}
+	// Stopping gives no status notification, so a sequence cut here sends no end message.
+	state.showController.stop();
+	state.completeController.stop();
+	state.completeAnimation = undefined;
+	if (state.activeFling !== undefined) state.activeFling.cancel();
+	state.activeFling = undefined;
+	// An alignment still running belongs to the old model; its end would clear the flag, so clear it.
+	state.stopFixAxis();
+	state.fixingAxis = false;
+
+	const size = state.size;
+	state.dragScale = (size.width * Math.PI * state.rotateFriction) / 360;
+	const offHalfTurnDegrees = (state.rotation * 180) / Math.PI - 180;
+	const flipped = Math.abs(offHalfTurnDegrees) < FLIP_TOLERANCE_DEGREES;
+	const polyData =
+		state.options.random === undefined ? new PolyData(flipped) : new PolyData(flipped, state.options.random);
+	state.polyData = polyData;
+	polyData.init(
+		reader,
+		state.size,
+		state.fixedAxis,
+		complete,
+		simple,
+		completeFactor,
+		deviationAngle,
+		singleAngleComplete,
+		centerAnchor,
+	);
+
+	state.showController.reset();
+	state.showAnimation = curved(state.showController, Curves.fastOutSlowIn);
+	state.animateState = "show";
+	state.showController.forward(0);
+}
+
+/**
+ * The demo cycle: reads the next demo picture and starts it with the fixed demo settings. Returns at
+ * once. A picture that cannot be read or set up starts no level and is reported to the platform only.
+ */
+export function loadResource(state: FacetorbState): void {
+	state.outlineSkipped = false;
+	state.fixedAxis = null;
+	const index = state.demoIndex;
+	state.demoIndex = index + 1;
+	const count = state.demoAssets.length;
+	if (count === 0) return;
+	const name = state.demoAssets[((index % count) + count) % count]!;
+	const standard = STANDARD_MARKERS.some((marker) => name.includes(marker));
+	state.track(
+		state.platform.readAsset(state.assetDir + name).then((text) => {
+			const reader = new SvgParser(text, standard);
+			state.init(reader, false, false, 0.98, 3.0, state.demoSingleAngleComplete, 0.48);
+		}),
+	);
+}
