@@ -1,0 +1,58 @@
+/**
+ * A small command-line reader shared by the level tools: `--name value`, `--name=value`, flags and
+ * positional arguments. Unknown options and missing values fail with one line naming them.
+ */
+export interface ArgSpec {
+	/** Options that take a value, by long name (without dashes); short aliases map to long names. */
+	values: readonly string[];
+	flags: readonly string[];
+	aliases?: Readonly<Record<string, string>>;
+}
+
+export interface ParsedArgs {
+	values: Map<string, string>;
+	flags: Set<string>;
+	positional: string[];
+}
+
+export function parseArgs(argv: readonly string[], spec: ArgSpec): ParsedArgs {
+	const values = new Map<string, string>();
+	const flags = new Set<string>();
+	const positional: string[] = [];
+	for (let i = 0; i < argv.length; i++) {
+		const arg = argv[i]!;
+		if (arg === "--") {
+			positional.push(...argv.slice(i + 1));
+			break;
+		}
+		if (!arg.startsWith("-") || arg === "-") {
+			positional.push(arg);
+			continue;
+		}
+		const eq = arg.indexOf("=");
+		const rawName = (eq >= 0 ? arg.slice(0, eq) : arg).replace(/^--?/, "");
+		const name = spec.aliases?.[rawName] ?? rawName;
+		if (spec.flags.includes(name)) {
+			if (eq >= 0) throw new Error(`option --${name} takes no value`);
+			flags.add(name);
+		} else if (spec.values.includes(name)) {
+			const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
+			if (value === undefined || (eq < 0 && value.startsWith("--")))
+				throw new Error(`option --${name} needs a value`);
+			values.set(name, value);
+		} else {
+			throw new Error(`unknown option ${arg} (see --help)`);
+		}
+	}
+	return { values, flags, positional };
+}
+
+/** A number option; fails with the option's name when the text is not a plain number. */
+export function numberOption(args: ParsedArgs, name: string, fallback: number): number {
+	const text = args.values.get(name);
+	if (text === undefined) return fallback;
+	const value = Number(text);
+	if (text.trim() === "" || !Number.isFinite(value))
+		throw new Error(`--${name} must be a number, not "${text}"`);
+	return value;
+}

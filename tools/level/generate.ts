@@ -1,0 +1,158 @@
+import Delaunator from "delaunator";
+import { findCorners } from "./corners.js";
+import { gaussianBlur, sobel, toRgb } from "./filters.js";
+import { mergeColors } from "./merge_colors.js";
+import type { LevelPicture, LevelPiece } from "./picture.js";
+import { seededRandom } from "./random.js";
+import type { Raster } from "./raster.js";
+import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
+import { centroidColor, colorDistance, fitRamp, meanColor, packRgb } from "./triangle_color.js";
+
+/**
+ * A ramp only replaces the solid colour where it really describes the pixels (a smooth sky, a lit
+ * slope); across a sharp edge the fit is poor and a gradient would smear the edge.
+ */
+const MAX_RAMP_RESIDUAL = 8;
+
+export type ColorMode = "mean" | "centroid";
+
+/** How a picture becomes a level; `defaultGenerateOptions` holds the defaults. */
+export interface GenerateOptions {
+	/** Points to triangulate, corners and border included; about twice as many pieces result. */
+	points: number;
+	/** Share of the sampling density that follows the picture's edges, 0..1. */
+	edgeWeight: number;
+	/** Share of the points placed first on the picture's sharpest corners, 0..1. */
+	corners: number;
+	/** Gaussian blur (sigma, px) before edge detection; softens noise and texture. */
+	blurPx: number;
+	color: ColorMode;
+	/** Merge colours closer than this (RGB distance, 0..441) into one class; 0 keeps them all. */
+	merge: number;
+	/** Minimum distance between points in px; absent: derived from the point density. */
+	minSpacingPx?: number;
+	/**
+	 * Fill a piece with a linear gradient when a colour ramp fits its pixels closely and spans at
+	 * least this RGB distance end to end; 0 means no gradients. Only compact version 2 holds them.
+	 */
+	gradientMin: number;
+	seed: number;
+}
+
+export const defaultGenerateOptions: GenerateOptions = {
+	points: 160,
+	edgeWeight: 0.8,
+	corners: 0.1,
+	blurPx: 1.5,
+	color: "mean",
+	merge: 0,
+	gradientMin: 0,
+	seed: 1,
+};
+
+/** Reports how far a long run has come: a stage name and its share done, 0..1. */
+export type ProgressListener = (stage: string, fraction: number) => void;
+
+/**
+ * Turns a raster into a level: edge-aware points, their Delaunay triangulation, one colour (or
+ * gradient) per triangle, optionally merged colour classes. The picture box is the raster's size in
+ * pixels. Pieces are ordered top to bottom, then left to right, by centroid.
+ */
+export function generateLevel(
+	raster: Raster,
+	options: GenerateOptions = defaultGenerateOptions,
+	onProgress: ProgressListener = () => {},
+): LevelPicture {
+	validateGenerateOptions(options);
+	const random = seededRandom(options.seed);
+	const image = toRgb(raster);
+	onProgress("edges", 0);
+	const gradients = sobel(gaussianBlur(image, options.blurPx));
+	onProgress("points", 0.3);
+	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
+	const seeds = findCorners(
+		raster.width,
+		raster.height,
+		gradients,
+		Math.round(options.points * options.corners),
+		spacingPx,
+	);
+	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
+		points: options.points,
+		edgeWeight: options.edgeWeight,
+		random,
+		seeds,
+		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
+	});
+	onProgress("triangles", 0.5);
+	const triangles = new Delaunator(coords).triangles;
+	const pieces: LevelPiece[] = [];
+	const areas: number[] = [];
+	const count = triangles.length / 3;
+	for (let t = 0; t < count; t++) {
+		const corners = [0, 1, 2].flatMap((k) => {
+			const v = triangles[t * 3 + k]!;
+			return [coords[v * 2]!, coords[v * 2 + 1]!];
+		}) as LevelPiece["corners"];
+		const rgb = options.color === "mean" ? meanColor(image, corners) : centroidColor(image, corners);
+		const piece: LevelPiece = { corners, color: packRgb(rgb) };
+		if (options.gradientMin > 0) {
+			const ramp = fitRamp(image, corners);
+			if (
+				ramp &&
+				ramp.residualRms <= MAX_RAMP_RESIDUAL &&
+				colorDistance(ramp.from, ramp.to) >= options.gradientMin
+			) {
+				piece.gradient = { start: ramp.start, end: ramp.end, colors: [packRgb(ramp.from), packRgb(ramp.to)] };
+			}
+		}
+		pieces.push(piece);
+		areas.push(triangleArea(corners));
+		if (t % 64 === 0) onProgress("colours", 0.5 + (0.45 * t) / count);
+	}
+	const merged = mergeColors(
+		pieces.map((p) => p.color),
+		areas,
+		options.merge,
+	);
+	pieces.forEach((piece, i) => {
+		piece.color = merged[i]!;
+	});
+	pieces.sort((a, b) => centroidY(a) - centroidY(b) || centroidX(a) - centroidX(b));
+	return { width: raster.width, height: raster.height, pieces };
+}
+
+/** Throws one clear line for an option outside its range. */
+export function validateGenerateOptions(options: GenerateOptions): void {
+	const fail = (message: string) => {
+		throw new Error(message);
+	};
+	if (!Number.isInteger(options.points) || options.points < 4 || options.points > 100_000)
+		fail(`--points must be a whole number from 4 to 100000, not ${options.points}`);
+	if (!(options.edgeWeight >= 0 && options.edgeWeight <= 1))
+		fail(`--edge-weight must lie between 0 and 1, not ${options.edgeWeight}`);
+	if (!(options.corners >= 0 && options.corners <= 1))
+		fail(`--corners must lie between 0 and 1, not ${options.corners}`);
+	if (!(options.blurPx >= 0 && options.blurPx <= 50))
+		fail(`--blur must lie between 0 and 50 px, not ${options.blurPx}`);
+	if (options.color !== "mean" && options.color !== "centroid")
+		fail(`--color must be mean or centroid, not ${options.color}`);
+	if (!(options.merge >= 0)) fail(`--merge must be a distance of 0 or more, not ${options.merge}`);
+	if (!(options.gradientMin >= 0))
+		fail(`--gradients must be a distance of 0 or more, not ${options.gradientMin}`);
+	if (options.minSpacingPx !== undefined && !(options.minSpacingPx > 0))
+		fail(`--min-spacing must be more than 0 px, not ${options.minSpacingPx}`);
+	if (!Number.isInteger(options.seed)) fail(`--seed must be a whole number, not ${options.seed}`);
+}
+
+function triangleArea(c: LevelPiece["corners"]): number {
+	return Math.abs((c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1])) / 2;
+}
+
+function centroidX(piece: LevelPiece): number {
+	return (piece.corners[0] + piece.corners[2] + piece.corners[4]) / 3;
+}
+
+function centroidY(piece: LevelPiece): number {
+	return (piece.corners[1] + piece.corners[3] + piece.corners[5]) / 3;
+}

@@ -1,0 +1,102 @@
+import { numberOption, parseArgs } from "./args.js";
+import {
+	type ColorMode,
+	defaultGenerateOptions,
+	type GenerateOptions,
+	validateGenerateOptions,
+} from "./generate.js";
+import { LEVEL_FORMATS, type LevelFormat } from "./writers.js";
+
+export const MAKE_LEVEL_HELP = `Usage: make-level <picture.png|.jpg> [options]
+
+Turns a picture into a low-poly level: points where the picture has edges, a Delaunay
+triangulation, one colour per triangle.
+
+Options:
+  -o, --output <file>     where to write the level (default: standard output)
+  --format <f>            svg (standard picture), compact1 or compact2 (default svg)
+  --points <n>            points to triangulate, border included; pieces ≈ 2 × n (default ${defaultGenerateOptions.points})
+  --edge-weight <w>       0 = even spread … 1 = only along edges (default ${defaultGenerateOptions.edgeWeight})
+  --corners <share>       share of the points put on the sharpest corners first (default ${defaultGenerateOptions.corners})
+  --blur <px>             blur before edge detection (default ${defaultGenerateOptions.blurPx})
+  --min-spacing <px>      least distance between points (default: from the density)
+  --color mean|centroid   a triangle's colour: mean of its pixels or the pixel at its centre (default mean)
+  --merge <distance>      merge colours closer than this (RGB 0..441) into one class (default 0: off)
+  --gradients <distance>  compact2 only: a linear gradient on pieces whose colour ramp spans
+                          at least this RGB distance (default 0: none)
+  --seed <n>              random seed; the same seed gives the same level (default ${defaultGenerateOptions.seed})
+  --preview <file.png>    also draw the level as read back into a PNG
+  --preview-width <px>    width of the preview (default 600)
+  -q, --quiet             no progress on standard error
+  -h, --help              this text`;
+
+export interface MakeLevelCommand {
+	help: boolean;
+	input: string;
+	output: string | null;
+	format: LevelFormat;
+	preview: string | null;
+	previewWidthPx: number;
+	quiet: boolean;
+	options: GenerateOptions;
+}
+
+/** Reads the command line of make-level; throws one clear line for anything wrong. */
+export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
+	const args = parseArgs(argv, {
+		values: [
+			"output",
+			"format",
+			"points",
+			"edge-weight",
+			"corners",
+			"blur",
+			"min-spacing",
+			"color",
+			"merge",
+			"gradients",
+			"seed",
+			"preview",
+			"preview-width",
+		],
+		flags: ["help", "quiet"],
+		aliases: { o: "output", h: "help", q: "quiet" },
+	});
+	const help = args.flags.has("help");
+	const format = (args.values.get("format") ?? "svg") as LevelFormat;
+	if (!LEVEL_FORMATS.includes(format))
+		throw new Error(`--format must be one of ${LEVEL_FORMATS.join(", ")}, not "${format}"`);
+	const minSpacing = args.values.has("min-spacing") ? numberOption(args, "min-spacing", 0) : undefined;
+	const options: GenerateOptions = {
+		points: numberOption(args, "points", defaultGenerateOptions.points),
+		edgeWeight: numberOption(args, "edge-weight", defaultGenerateOptions.edgeWeight),
+		corners: numberOption(args, "corners", defaultGenerateOptions.corners),
+		blurPx: numberOption(args, "blur", defaultGenerateOptions.blurPx),
+		color: (args.values.get("color") ?? defaultGenerateOptions.color) as ColorMode,
+		merge: numberOption(args, "merge", defaultGenerateOptions.merge),
+		gradientMin: numberOption(args, "gradients", defaultGenerateOptions.gradientMin),
+		seed: numberOption(args, "seed", defaultGenerateOptions.seed),
+		...(minSpacing === undefined ? {} : { minSpacingPx: minSpacing }),
+	};
+	const previewWidthPx = numberOption(args, "preview-width", 600);
+	if (!help) {
+		validateGenerateOptions(options);
+		if (options.gradientMin > 0 && format !== "compact2")
+			throw new Error("--gradients needs --format compact2 (the other formats hold solid colours only)");
+		if (!(previewWidthPx >= 1 && previewWidthPx <= 8192))
+			throw new Error(`--preview-width must lie between 1 and 8192, not ${previewWidthPx}`);
+		if (args.positional.length === 0) throw new Error("no input picture given (see --help)");
+		if (args.positional.length > 1)
+			throw new Error(`one input picture expected, got ${args.positional.length}`);
+	}
+	return {
+		help,
+		input: args.positional[0] ?? "",
+		output: args.values.get("output") ?? null,
+		format,
+		preview: args.values.get("preview") ?? null,
+		previewWidthPx,
+		quiet: args.flags.has("quiet"),
+		options,
+	};
+}

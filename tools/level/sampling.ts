@@ -1,0 +1,177 @@
+/** Where the points of a level go: the picture's corners, its border, then edge-weighted interior points. */
+export interface SamplingOptions {
+	/** Total number of points, corners and border included. */
+	points: number;
+	/** 0: spread evenly; 1: only where the picture has edges. */
+	edgeWeight: number;
+	/** No two points closer than this, in pixels; the default scales with the point density. */
+	minSpacingPx?: number;
+	/** Points to place first, after the border (x, y pairs; e.g. the picture's corners), spacing permitting. */
+	seeds?: readonly number[];
+	random: () => number;
+}
+
+/** Coordinates are rounded to hundredths so that every writer emits exactly the triangulated points. */
+const COORD_SCALE = 100;
+
+/** Default spacing as a share of the even spacing sqrt(area / points). */
+const DEFAULT_SPACING_SHARE = 0.45;
+/** Border points are a little sparser than the interior: edges there matter less. */
+const BORDER_SPACING_SHARE = 1.25;
+const ATTEMPTS_PER_POINT = 60;
+
+export function defaultMinSpacingPx(width: number, height: number, points: number): number {
+	return Math.sqrt((width * height) / points) * DEFAULT_SPACING_SHARE;
+}
+
+/**
+ * Picks the points: the four corners, evenly spaced points along each side, the seed points, then
+ * interior points drawn from a density that mixes uniform with the edge magnitude. A candidate closer than the
+ * minimum spacing to a point already taken is refused; when refusals pile up, the spacing shrinks,
+ * so the requested count is always reached (dense pictures just get a finer grain).
+ * Returns x, y pairs.
+ */
+export function samplePoints(
+	width: number,
+	height: number,
+	edgeMagnitude: Float32Array,
+	options: SamplingOptions,
+): Float64Array {
+	const { points, edgeWeight, random } = options;
+	let spacing = options.minSpacingPx ?? defaultMinSpacingPx(width, height, points);
+	const grid = new PointGrid(width, height, Math.max(spacing, 1));
+	const out: number[] = [];
+	const take = (x: number, y: number) => {
+		const rx = roundCoord(x);
+		const ry = roundCoord(y);
+		out.push(rx, ry);
+		grid.add(rx, ry);
+	};
+
+	take(0, 0);
+	take(width, 0);
+	take(width, height);
+	take(0, height);
+	const evenSpacing = Math.sqrt((width * height) / points) * BORDER_SPACING_SHARE;
+	const border = (length: number, place: (t: number) => void) => {
+		const count = Math.max(0, Math.round(length / evenSpacing) - 1);
+		for (let i = 1; i <= count && out.length / 2 < points; i++) place((length * i) / (count + 1));
+	};
+	border(width, (t) => take(t, 0));
+	border(width, (t) => take(t, height));
+	border(height, (t) => take(0, t));
+	border(height, (t) => take(width, t));
+
+	const inside = (x: number, y: number) =>
+		x > spacing * 0.5 && y > spacing * 0.5 && x < width - spacing * 0.5 && y < height - spacing * 0.5;
+	const seeds = options.seeds ?? [];
+	for (let i = 0; i + 1 < seeds.length && out.length / 2 < points; i += 2) {
+		const x = seeds[i]!;
+		const y = seeds[i + 1]!;
+		if (inside(x, y) && !grid.hasNear(x, y, spacing)) take(x, y);
+	}
+
+	const cdf = densityCdf(width, height, edgeMagnitude, edgeWeight);
+	let refusals = 0;
+	while (out.length / 2 < points) {
+		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
+		const x = (pixel % width) + random();
+		const y = Math.floor(pixel / width) + random();
+		// Keep interior points off the border line itself, where the border points already are.
+		if (!inside(x, y)) {
+			refusals++;
+		} else if (grid.hasNear(x, y, spacing)) {
+			refusals++;
+		} else {
+			take(x, y);
+			refusals = 0;
+			continue;
+		}
+		if (refusals > ATTEMPTS_PER_POINT) {
+			spacing *= 0.8;
+			refusals = 0;
+		}
+	}
+	return Float64Array.from(out);
+}
+
+function roundCoord(value: number): number {
+	return Math.round(value * COORD_SCALE) / COORD_SCALE;
+}
+
+/** Cumulative density over pixels: (1 − w) · uniform + w · edge magnitude, each normalised to sum 1. */
+function densityCdf(
+	width: number,
+	height: number,
+	magnitude: Float32Array,
+	edgeWeight: number,
+): Float64Array {
+	const count = width * height;
+	let total = 0;
+	for (let i = 0; i < count; i++) total += magnitude[i]!;
+	// A flat picture has no edges to follow; sample it evenly.
+	const edgeShare = total > 0 ? edgeWeight : 0;
+	const cdf = new Float64Array(count);
+	let running = 0;
+	for (let i = 0; i < count; i++) {
+		running += (1 - edgeShare) / count + (edgeShare > 0 ? (edgeShare * magnitude[i]!) / total : 0);
+		cdf[i] = running;
+	}
+	return cdf;
+}
+
+/** The first index whose cumulative value exceeds `target`. */
+function searchCdf(cdf: Float64Array, target: number): number {
+	let low = 0;
+	let high = cdf.length - 1;
+	while (low < high) {
+		const mid = (low + high) >> 1;
+		if (cdf[mid]! > target) high = mid;
+		else low = mid + 1;
+	}
+	return low;
+}
+
+/** A bucket grid for "is any point within r" queries; r may shrink below the cell size, never grow past it. */
+class PointGrid {
+	private readonly columns: number;
+	private readonly rows: number;
+	private readonly cells: number[][];
+
+	constructor(
+		width: number,
+		height: number,
+		private readonly cellPx: number,
+	) {
+		this.columns = Math.max(1, Math.ceil(width / cellPx) + 1);
+		this.rows = Math.max(1, Math.ceil(height / cellPx) + 1);
+		this.cells = Array.from({ length: this.columns * this.rows }, () => []);
+	}
+
+	add(x: number, y: number): void {
+		this.cells[this.cellIndex(x, y)]!.push(x, y);
+	}
+
+	hasNear(x: number, y: number, radius: number): boolean {
+		const cx = Math.floor(x / this.cellPx);
+		const cy = Math.floor(y / this.cellPx);
+		const r2 = radius * radius;
+		for (let gy = Math.max(0, cy - 1); gy <= Math.min(this.rows - 1, cy + 1); gy++) {
+			for (let gx = Math.max(0, cx - 1); gx <= Math.min(this.columns - 1, cx + 1); gx++) {
+				const cell = this.cells[gy * this.columns + gx]!;
+				for (let i = 0; i < cell.length; i += 2) {
+					const dx = cell[i]! - x;
+					const dy = cell[i + 1]! - y;
+					if (dx * dx + dy * dy < r2) return true;
+				}
+			}
+		}
+		return false;
+	}
+
+	private cellIndex(x: number, y: number): number {
+		const gx = Math.min(this.columns - 1, Math.max(0, Math.floor(x / this.cellPx)));
+		const gy = Math.min(this.rows - 1, Math.max(0, Math.floor(y / this.cellPx)));
+		return gy * this.columns + gx;
+	}
+}
