@@ -1,0 +1,198 @@
+import type { Point, Vec3 } from "../geometry.js";
+import { log } from "../log.js";
+import { Matrix } from "../matrix2.js";
+import type { Path } from "../path.js";
+import { fixed2 } from "./numbers.js";
+import type { PolyData } from "./poly_data.js";
+import type { ScreenAxis } from "./screen_axis.js";
+import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
+
+/** Combine frames that even out the screen-plane turns, unless the caller says otherwise. */
+const DEFAULT_COMBINE_STEPS = 8;
+/** After a fix-axis assist outside the slide-only mode, later combine frames never turn outlines. */
+const COMBINE_STEPS_DONE = 10000;
+
+const scratchPoint: Point = { x: 0, y: 0 };
+
+/**
+ * Snapshots the start of an assembly animation and recomputes the home anchors for the picture
+ * turned by the mean angle (by 0 in the `singleAngleComplete` mode); depths keep their set-up
+ * values. With an axis it also prepares the fix-axis assist: a random angle in [36, 72) degrees
+ * about the axis's turn axis, applied to the homes (slide-only mode) or as per-piece target
+ * matrices that the `combinePercent2` frames blend towards.
+ */
+export function prepareAnimation(model: PolyData, axis: ScreenAxis | null = null): void {
+	model.animating = true;
+	const viewport = model.createViewportMatrix(model.singleAngleComplete ? 0 : model.meanAngle);
+	const { positions, homePositions, center } = model;
+	const centers = model.svgParser.centers;
+	const n = positions.length;
+	const starts: Vec3[] = new Array(n);
+	for (let i = 0; i < n; i++) {
+		const c = centers[i]!;
+		const a = viewport.mapXY(c.x, c.y, scratchPoint);
+		const h = homePositions[i]!;
+		h.x = a.x - center.x;
+		h.y = a.y - center.y;
+		const p = positions[i]!;
+		starts[i] = { x: p.x, y: p.y, z: p.z };
+	}
+	model.startPositions = starts;
+	model.positionSum.x = 0;
+	model.positionSum.y = 0;
+	model.positionSum.z = 0;
+	if (axis === null) return;
+
+	const k = Math.floor(model.random() * 200);
+	const angle = Math.max(0.1, k / 1000) * 360;
+	model.pendingReset = () => {
+		// The fixed-axis test only reads the sum of the two, so either axis resets the same way.
+		model.angleX = 0;
+		model.angleY = angle;
+	};
+	const turnAxis = axis === "horizontal" ? Y_AXIS : X_AXIS;
+	if (model.singleAngleComplete) {
+		const turn = new AxisTurn().set(turnAxis, angle);
+		for (const h of homePositions) turn.apply(h);
+		return;
+	}
+	prepareFixAxisTargets(model, turnAxis, angle);
+	log(`prepareAnimation mean:${fixed2(model.meanAngle)}, angle:${fixed2(angle)}`);
+}
+
+/**
+ * Per-piece target transforms of the fix-axis assist: each outline goes to its home place with its
+ * screen-plane turn brought to the mean, then follows its anchor turned by twice the angle. The
+ * anchors take their final places at once; only the outlines are animated.
+ */
+function prepareFixAxisTargets(model: PolyData, turnAxis: Readonly<Vec3>, angle: number): void {
+	model.fixAngle = angle;
+	model.preparedMeanAngle = model.meanAngle;
+	const { positions, homePositions, angles, paths, center, meanAngle } = model;
+	const n = positions.length;
+	const matrices: Matrix[] = new Array(n);
+	const copies: Path[] = new Array(n);
+	for (let i = 0; i < n; i++) {
+		const p = positions[i]!;
+		const h = homePositions[i]!;
+		const m = new Matrix();
+		m.postTranslate(h.x - p.x, h.y - p.y);
+		m.postRotate(meanAngle - angles[i]!, p.x + center.x, p.y + center.y);
+		matrices[i] = m;
+		p.x = h.x;
+		p.y = h.y;
+		p.z = h.z;
+	}
+	const turn = new AxisTurn().set(turnAxis, 2 * angle);
+	const turned: Vec3 = { x: 0, y: 0, z: 0 };
+	const step = new Matrix();
+	for (let i = 0; i < n; i++) {
+		const v = positions[i]!;
+		turned.x = v.x;
+		turned.y = v.y;
+		turned.z = v.z;
+		turn.apply(turned);
+		const deltaDegrees = signedAngleDegrees(v.x, v.y, turned.x, turned.y);
+		angles[i]! += deltaDegrees;
+		step.reset();
+		step.postTranslate(turned.x - v.x, turned.y - v.y);
+		step.postRotate(deltaDegrees, v.x + center.x, v.y + center.y);
+		const m = matrices[i]!;
+		Matrix.multiply(step, m, m);
+		v.x = turned.x;
+		v.y = turned.y;
+		v.z = turned.z;
+		copies[i] = paths[i]!.copy();
+	}
+	model.animationMatrices = matrices;
+	model.animationPaths = copies;
+}
+
+/**
+ * Combine frame: every anchor moves the fraction t of the way from its start to its home; during
+ * the first `steps` calls since the last reset each outline also turns by 1/steps of its
+ * difference to the mean, so that together they even the turns out whatever t the frames carry.
+ * `done` becomes true once t exceeds 0.99.
+ */
+export function combinePercent(model: PolyData, t: number, steps = DEFAULT_COMBINE_STEPS): void {
+	const { positions, startPositions, homePositions, paths, angles, workMatrix, center, meanAngle } = model;
+	const turnOutlines = model.combineStep < steps && !model.singleAngleComplete;
+	const n = positions.length;
+	for (let i = 0; i < n; i++) {
+		const p = positions[i]!;
+		// Without a prepared start (a frame before any preparation) a piece starts where it is.
+		const s = startPositions[i] ?? p;
+		const h = homePositions[i]!;
+		const tx = s.x + (h.x - s.x) * t;
+		const ty = s.y + (h.y - s.y) * t;
+		const tz = s.z + (h.z - s.z) * t;
+		workMatrix.reset();
+		workMatrix.postTranslate(tx - p.x, ty - p.y);
+		if (turnOutlines) workMatrix.postRotate((meanAngle - angles[i]!) / steps, p.x + center.x, p.y + center.y);
+		p.x = tx;
+		p.y = ty;
+		p.z = tz;
+		paths[i]!.transform(workMatrix);
+	}
+	model.combineStep++;
+	if (!model.done) model.done = t > 0.99;
+}
+
+/**
+ * Fix-axis frame outside the slide-only mode: each outline is its prepared copy moved by the
+ * entry-wise blend of identity and its target matrix. Does nothing when no assist is prepared.
+ */
+export function combinePercent2(model: PolyData, t: number): void {
+	const matrices = model.animationMatrices;
+	const copies = model.animationPaths;
+	if (matrices === null || copies === null) return;
+	const { paths, workMatrix } = model;
+	const n = Math.min(paths.length, matrices.length, copies.length);
+	for (let i = 0; i < n; i++) {
+		Matrix.lerpInto(Matrix.identity, matrices[i]!, t, workMatrix);
+		paths[i]!.setFrom(copies[i]!).transform(workMatrix);
+	}
+}
+
+/**
+ * Straighten frame: the picture as set-up mapped it, turned by the mean angle blended towards 0.
+ * A mean above 180 is taken the short way round (and stored so).
+ */
+export function stepRotate(model: PolyData, t: number): void {
+	let a = model.meanAngle;
+	if (a > 180) {
+		a -= 360;
+		model.meanAngle = a;
+	}
+	const m = model.createViewportMatrix(a + t * (0 - a));
+	const source = model.svgParser.paths;
+	const paths = model.paths;
+	for (let i = 0; i < paths.length; i++) paths[i]!.setFrom(source[i]!).transform(m);
+}
+
+/** Restricts turning to one axis and prepares the fix-axis assist for it. */
+export function fixAxis(model: PolyData, axis: ScreenAxis): void {
+	model.axisFixed = true;
+	prepareAnimation(model, axis);
+}
+
+/** Lifts the axis restriction; combine frames may turn outlines again. */
+export function unFixAxis(model: PolyData): void {
+	model.axisFixed = false;
+	model.combineStep = 0;
+}
+
+/** Ends a fix-axis assist: runs the pending angle reset and clears the animation state. */
+export function reactive(model: PolyData): void {
+	const reset = model.pendingReset;
+	if (reset !== null) {
+		reset();
+		model.pendingReset = null;
+	}
+	model.combineStep = 0;
+	model.animating = false;
+	model.done = false;
+	model.animationPaths = null;
+	model.animationMatrices = null;
+	if (!model.singleAngleComplete) model.combineStep = COMBINE_STEPS_DONE;
+}

@@ -1,0 +1,136 @@
+import type { Point, Size, Vec3 } from "../geometry.js";
+import { log } from "../log.js";
+import type { Path } from "../path.js";
+import { DepthOrder } from "./draw_order.js";
+import type { PictureReader } from "./picture_reader.js";
+import type { PolyData } from "./poly_data.js";
+import type { ScreenAxis } from "./screen_axis.js";
+
+/**
+ * Scramble steps before set-up gives up. A picture with fewer than two pieces, or whose pieces
+ * all share one anchor, counts as almost complete however it is turned; any ordinary picture is
+ * spoiled by the first or second step, so this bound is only ever reached by such pictures.
+ */
+export const MAX_SCRAMBLE_STEPS = 100;
+
+/** The settings of one level start, in `init`'s argument order. */
+export interface LevelSettings {
+	fixedAxis: ScreenAxis | null;
+	complete: boolean;
+	simple: boolean;
+	completeFactor: number;
+	deviationAngle: number;
+	singleAngleComplete: boolean;
+	centerAnchor: number;
+}
+
+/**
+ * Sets a new model up for a level: maps every piece onto the screen, gives each anchor a random
+ * depth in [−width/4, width/4) about the sphere centre and, unless the level starts solved, turns
+ * the arrangement until the completion test no longer accepts it. A failure of the reader's
+ * deferred reading is raised before any piece is made, leaving the model inert.
+ */
+export function initLevel(
+	model: PolyData,
+	svgParser: PictureReader,
+	size: Size,
+	settings: LevelSettings,
+): void {
+	const { fixedAxis, complete, centerAnchor } = settings;
+	model.svgParser = svgParser;
+	model.size = { width: size.width, height: size.height };
+	model.completeFactor = settings.completeFactor;
+	model.deviationAngle = settings.deviationAngle;
+	model.singleAngleComplete = settings.singleAngleComplete;
+	model.nearDistanceSquared = (0.035 * size.width) ** 2;
+	model.axisFixed = fixedAxis !== null;
+	model.done = complete;
+	model.center = { x: size.width / 2, y: size.height * centerAnchor, z: 0 };
+	const viewport = model.createViewportMatrix();
+	svgParser.parseIfNeed(viewport);
+
+	model.gradients = svgParser.gradients;
+	const readerPaths = svgParser.paths;
+	const centers = svgParser.centers;
+	const n = readerPaths.length;
+	if (centers.length < n || svgParser.colors.length < n) {
+		throw new Error(
+			`picture has ${n} outlines but ${centers.length} anchors and ${svgParser.colors.length} colours`,
+		);
+	}
+	if (n > 100) model.shouldAntiAlias = svgParser.triangleCount / n > 0.25;
+	log(`triangleCount/total:${svgParser.triangleCount}/${n} ${model.shouldAntiAlias}`);
+
+	const basePaths: Path[] = new Array(n);
+	const paths: Path[] = new Array(n);
+	const homePositions: Vec3[] = new Array(n);
+	const positions: Vec3[] = new Array(n);
+	model.angles = new Float64Array(n);
+	model.drawOrder = Int32Array.from({ length: n }, (_, i) => i);
+
+	addMappedPoints(model.points, svgParser.points, (p) => viewport.mapPoint(p));
+	model.colors = svgParser.colors;
+	const { center, random } = model;
+	for (let i = 0; i < n; i++) {
+		const base = readerPaths[i]!.transformed(viewport);
+		basePaths[i] = base;
+		paths[i] = base.copy();
+		const a = viewport.mapPoint(centers[i]!);
+		const z = ((random() - 0.5) * size.width) / 2;
+		homePositions[i] = { x: a.x - center.x, y: a.y - center.y, z };
+		positions[i] = { x: a.x - center.x, y: a.y - center.y, z };
+	}
+	model.homePositions = homePositions;
+	model.positions = positions;
+	model.paths = paths;
+	model.depthOrder = new DepthOrder(n);
+	// Set last: `update` treats a model without base outlines as not yet set up.
+	model.basePaths = basePaths;
+
+	if (complete) {
+		model.updateDrawOrder();
+		return;
+	}
+	scramble(model, settings);
+}
+
+/**
+ * Turns the arrangement until the completion test fails: at least two random steps (one simple
+ * step), each of [36, 360) degrees per free axis, or 20 degrees on both axes (60 on the one free
+ * axis) when `simple`.
+ */
+function scramble(model: PolyData, { fixedAxis, simple }: LevelSettings): void {
+	const base = fixedAxis === null ? 20 : 60;
+	const random = model.random;
+	for (let step = 1; ; step++) {
+		const dx = fixedAxis === "vertical" ? 0 : simple ? base : Math.max(0.1, random()) * 360;
+		const dy = fixedAxis === "horizontal" ? 0 : simple ? base : Math.max(0.1, random()) * 360;
+		model.update(dx, dy);
+		if ((simple || step >= 2) && !model.isAlmostComplete()) return;
+		if (step >= MAX_SCRAMBLE_STEPS) {
+			log(`scramble gave up after ${step} steps: the picture reads the same however it is turned`);
+			return;
+		}
+	}
+}
+
+/**
+ * Appends each mapped point to `target` unless an equal point is there already, keeping the order
+ * of first appearance: the point list is a set, and a dot drawn twice would look heavier.
+ */
+export function addMappedPoints(target: Point[], source: readonly Point[], map: (p: Point) => Point): void {
+	const seen = new Set<string>();
+	for (const p of target) seen.add(pointKey(p));
+	for (const p of source) {
+		const mapped = map(p);
+		const key = pointKey(mapped);
+		if (seen.has(key)) continue;
+		seen.add(key);
+		target.push(mapped);
+	}
+}
+
+// String(−0) is "0", so 0 and −0 collapse, as equal doubles should.
+function pointKey(p: Point): string {
+	return `${p.x},${p.y}`;
+}

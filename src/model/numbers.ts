@@ -1,0 +1,28 @@
+/** Small numeric helpers shared by the model's texts and tests. */
+
+/** The non-negative remainder of `degrees` modulo 360, in [0, 360). */
+export function mod360(degrees: number): number {
+	const r = degrees % 360;
+	// A tiny negative remainder plus 360 can round to exactly 360; the second % folds it to 0.
+	return r < 0 ? (r + 360) % 360 : r + 0;
+}
+
+/** `degrees` folded into (−180, 180]; exactly 180 stays 180. */
+export function normalizeDegrees(degrees: number): number {
+	const a = mod360(degrees);
+	return a > 180 ? a - 360 : a;
+}
+
+/** Rounds to the nearest integer, halves away from zero (10.5 → 11, −10.5 → −11). */
+export function roundHalfAwayFromZero(value: number): number {
+	return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
+}
+
+/**
+ * Fixed notation with two decimals. `toFixed` switches to exponent notation from 1e21 on, which a
+ * long-running angle sum could reach; those print as whole numbers instead.
+ */
+export function fixed2(value: number): string {
+	if (Number.isFinite(value) && Math.abs(value) >= 1e21) return `${BigInt(value)}.00`;
+	return value.toFixed(2);
+}

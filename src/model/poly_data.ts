@@ -1,0 +1,237 @@
+import type { Point, Size, Vec3 } from "../geometry.js";
+import { Matrix } from "../matrix2.js";
+import type { Path } from "../path.js";
+import type { GradientShader } from "../svg_parser/shader.js";
+import * as assembly from "./assembly.js";
+import * as completion from "./completion.js";
+import { DepthOrder } from "./draw_order.js";
+import { addMappedPoints, initLevel } from "./level_setup.js";
+import { fixed2, mod360 } from "./numbers.js";
+import type { PictureReader } from "./picture_reader.js";
+import * as rotation from "./rotation.js";
+import type { ScreenAxis } from "./screen_axis.js";
+
+/**
+ * The model of one level: every piece of the picture as an outline on the screen with an anchor in
+ * 3-D about the sphere centre C. Drags turn the anchors about C; each outline follows its anchor
+ * on the screen and turns in the screen plane as the anchor's direction from C turns. The picture
+ * reads again when every anchor is back home, or home turned as a whole in the screen plane.
+ *
+ * Screen coordinates are logical pixels, x right, y down; z points towards the viewer; angles are
+ * degrees. Lists hold one entry per piece in the reader's order. Anchors and outlines are mutated
+ * in place; a painter may keep no reference across frames that it expects to stay still.
+ *
+ * The work is split by concern: turning and draw order (rotation.ts, draw_order.ts), the
+ * completion test (completion.ts), the assembly animations (assembly.ts) and level set-up
+ * (level_setup.ts). This class holds the data and forwards to them.
+ */
+export class PolyData {
+	/** Sum of all turns about the screen's x axis, degrees; unbounded. */
+	angleX = 0;
+	/** Sum of all turns about the screen's y axis, degrees; unbounded. */
+	angleY = 0;
+	/** The screen area that the puzzle fills. */
+	size: Size = { width: 0, height: 0 };
+	/** Least turn per axis in a diagonal drag step, degrees. */
+	axisThreshold = 0.02;
+	/** Reset by `prepareAnimation`; printed by `toString`. */
+	positionSum: Vec3 = { x: 0, y: 0, z: 0 };
+	/** Each piece's outline as drawn now, screen coordinates. */
+	paths: Path[] = [];
+	/** Each piece's outline as mapped at set-up; unset until `init` has mapped the pieces. */
+	basePaths: Path[] | undefined = undefined;
+	/** Each piece's anchor now, relative to C. */
+	positions: Vec3[] = [];
+	/** Each piece's anchor in the solved picture, relative to C. */
+	homePositions: Vec3[] = [];
+	/** Copies of `positions` taken by `prepareAnimation`. */
+	startPositions: Vec3[] = [];
+	/** Each piece's ARGB fill colour: the reader's own list. */
+	colors: number[] = [];
+	/** Piece indices from back to front. */
+	drawOrder: Int32Array = new Int32Array(0);
+	/** The reader's gradients: empty, or one per piece. */
+	gradients: GradientShader[] = [];
+	/** Each piece's accumulated screen-plane turn, degrees. */
+	angles: Float64Array = new Float64Array(0);
+	/** Polygon corners mapped onto the screen at set-up, each distinct point once, in reading order. */
+	points: Point[] = [];
+	/** Scratch matrix of the per-piece steps. */
+	workMatrix: Matrix = new Matrix();
+	/** The sphere centre C = (width / 2, height × centerAnchor, 0); only x and y are used. */
+	center: Vec3 = { x: 0, y: 0, z: 0 };
+	/** An assembly animation is prepared or running; the screen ignores drags meanwhile. */
+	animating = false;
+	/** The picture counts as assembled; cleared by every `update`. */
+	done = false;
+	/** Fraction of pieces that must agree for completion. */
+	completeFactor = 0;
+	/** The level's picture reader, kept for the level's life; set by `init`. */
+	svgParser!: PictureReader;
+	/** Mean of the normalised `angles`, degrees. */
+	meanAngle = 0;
+	/** A fixed drag axis is in force. */
+	axisFixed = false;
+	/** Tolerance of the completion test, degrees. */
+	deviationAngle = 0;
+	/** Pieces only slide, never turn in the screen plane; completion also checks distances. */
+	singleAngleComplete = false;
+	/** Squared distance (px²) within which a piece counts as home: (0.035 × width)². */
+	nearDistanceSquared = 0;
+	/** Stored by `prepareAnimation` with an axis, run and cleared by `reactive`. */
+	pendingReset: (() => void) | null = null;
+	/** `meanAngle` saved by the fix-axis preparation, degrees. */
+	preparedMeanAngle = 0;
+	/** The random angle of the fix-axis preparation, degrees. */
+	fixAngle = 0;
+	/** Whether the painter draws with anti-aliasing. */
+	shouldAntiAlias = true;
+	/** Outline copies for the fix-axis animation. */
+	animationPaths: Path[] | null = null;
+	/** Per-piece target transforms for the fix-axis animation. */
+	animationMatrices: Matrix[] | null = null;
+	/** Combine steps since the last reset. */
+	combineStep = 0;
+	/** Scratch storage of the draw-order sort, sized by `init`. */
+	depthOrder: DepthOrder = new DepthOrder(0);
+
+	/**
+	 * @param flipped drag deltas are negated (the screen shows the puzzle upside down)
+	 * @param random uniform doubles in [0, 1): the depth scatter, the scramble and the fix-axis angle
+	 */
+	constructor(
+		readonly flipped: boolean,
+		readonly random: () => number = Math.random,
+	) {}
+
+	/** The number of pieces. */
+	get length(): number {
+		return this.positions.length;
+	}
+
+	/**
+	 * Prepares the model for a level. See `initLevel`; raises the reader's failure to finish its
+	 * deferred reading.
+	 */
+	init(
+		svgParser: PictureReader,
+		size: Size,
+		fixedAxis: ScreenAxis | null,
+		complete: boolean,
+		simple: boolean,
+		completeFactor: number,
+		deviationAngle: number,
+		singleAngleComplete: boolean,
+		centerAnchor: number,
+	): void {
+		initLevel(this, svgParser, size, {
+			fixedAxis,
+			complete,
+			simple,
+			completeFactor,
+			deviationAngle,
+			singleAngleComplete,
+			centerAnchor,
+		});
+	}
+
+	/**
+	 * The picture turned by `degrees` about the centre of its own box, shrunk to 84 % about that
+	 * centre and fitted into (0, 0)–(2·C.x, 2·C.y), so that it sits centred on C.
+	 */
+	createViewportMatrix(degrees = 0): Matrix {
+		const box = this.svgParser.boxSize;
+		const m = new Matrix();
+		m.fitViewport(2 * this.center.x, 2 * this.center.y, box.width, box.height);
+		m.postScale(0.84, box.width / 2, box.height / 2);
+		m.postRotate(degrees, box.width / 2, box.height / 2);
+		return m;
+	}
+
+	/**
+	 * The upright picture fitted at 90 % into another area (the still-image export): one new path per
+	 * piece. With `points`, the mapped polygon corners are appended to it, each distinct point once.
+	 * The model is not changed.
+	 */
+	resize(size: Size, points?: Point[]): Path[] {
+		const box = this.svgParser.boxSize;
+		const m = new Matrix();
+		m.fitViewport(size.width, size.height, box.width, box.height);
+		m.postScale(0.9, box.width / 2, box.height / 2);
+		if (points !== undefined) addMappedPoints(points, this.svgParser.points, (p) => m.mapPoint(p));
+		return this.svgParser.paths.map((path) => path.transformed(m));
+	}
+
+	/** "(angleX,angleY), [mean of positionSum]": angles modulo 360, two decimals each. */
+	toString(): string {
+		const n = this.paths.length;
+		// An empty picture has no mean; print zeros rather than NaN.
+		const mean = (v: number) => (n === 0 ? 0 : v / n);
+		const s = this.positionSum;
+		return (
+			`(${fixed2(mod360(this.angleX))},${fixed2(mod360(this.angleY))}), ` +
+			`[${fixed2(mean(s.x))},${fixed2(mean(s.y))},${fixed2(mean(s.z))}]`
+		);
+	}
+
+	/** One turn step of `dx` degrees for horizontal and `dy` for vertical motion; re-sorts, clears `done`. */
+	update(dx: number, dy: number): void {
+		rotation.update(this, dx, dy);
+	}
+
+	/** Turns about the screen's x axis by `degrees` and adds them to `angleX`. */
+	updateX(degrees: number): void {
+		rotation.updateX(this, degrees);
+	}
+
+	/** Turns about the screen's y axis by `degrees` and adds them to `angleY`. */
+	updateY(degrees: number): void {
+		rotation.updateY(this, degrees);
+	}
+
+	/** Turns every piece by `degrees` about a unit axis, without touching `angleX` or `angleY`. */
+	updateRotate(axis: Readonly<Vec3>, degrees: number): void {
+		rotation.updateRotate(this, axis, degrees);
+	}
+
+	/** Re-sorts `drawOrder` by ascending depth: farthest first, nearest last. */
+	updateDrawOrder(): void {
+		this.depthOrder.sort(this.drawOrder, this.positions);
+	}
+
+	updateMeanAngle(): void {
+		completion.updateMeanAngle(this);
+	}
+
+	isAlmostComplete(): boolean {
+		return completion.isAlmostComplete(this);
+	}
+
+	prepareAnimation(axis: ScreenAxis | null = null): void {
+		assembly.prepareAnimation(this, axis);
+	}
+
+	combinePercent(t: number, steps?: number): void {
+		assembly.combinePercent(this, t, steps);
+	}
+
+	combinePercent2(t: number): void {
+		assembly.combinePercent2(this, t);
+	}
+
+	stepRotate(t: number): void {
+		assembly.stepRotate(this, t);
+	}
+
+	fixAxis(axis: ScreenAxis): void {
+		assembly.fixAxis(this, axis);
+	}
+
+	unFixAxis(): void {
+		assembly.unFixAxis(this);
+	}
+
+	reactive(): void {
+		assembly.reactive(this);
+	}
+}

@@ -1,0 +1,98 @@
+import type { Vec3 } from "../geometry.js";
+import type { PolyData } from "./poly_data.js";
+import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
+
+/** A non-zero delta is lifted to at least this size, so that the axis ratio stays defined. */
+const MIN_DELTA_DEGREES = 1e-8;
+
+// One scratch turn for every model: all model work runs on the UI thread, one call at a time.
+const sharedTurn = new AxisTurn();
+
+/**
+ * One drag step (or fling frame, host move, scramble step): chooses the axes from the ratio of the
+ * two deltas, turns, re-sorts the draw order and clears `done`. A mostly horizontal motion (ratio
+ * above 10) turns only about y, a mostly vertical one (below 0.1) only about x; a diagonal one
+ * turns about each axis whose delta exceeds `axisThreshold`, y first.
+ */
+export function update(model: PolyData, dx: number, dy: number): void {
+	if (model.basePaths === undefined) return;
+	if (model.flipped) {
+		dx = -dx;
+		dy = -dy;
+	}
+	const liftedX = Math.sign(dx) * Math.max(Math.abs(dx), MIN_DELTA_DEGREES);
+	const liftedY = Math.sign(dy) * Math.max(Math.abs(dy), MIN_DELTA_DEGREES);
+	const ratio = Math.abs(liftedX) / Math.abs(liftedY);
+	if (ratio > 10) {
+		model.updateY(-liftedX);
+	} else if (ratio < 0.1) {
+		model.updateX(liftedY);
+	} else {
+		// Also the undefined ratio of a zero step: both thresholds then fail and nothing turns.
+		if (Math.abs(liftedX) > model.axisThreshold) model.updateY(-liftedX);
+		if (Math.abs(liftedY) > model.axisThreshold) model.updateX(liftedY);
+	}
+	model.updateDrawOrder();
+	model.done = false;
+}
+
+/** `angleX` += degrees, then the turn about the screen's x axis. */
+export function updateX(model: PolyData, degrees: number): void {
+	if (!Number.isFinite(degrees)) return;
+	model.angleX += degrees;
+	updateRotate(model, X_AXIS, degrees);
+}
+
+/** `angleY` += degrees, then the turn about the screen's y axis. */
+export function updateY(model: PolyData, degrees: number): void {
+	if (!Number.isFinite(degrees)) return;
+	model.angleY += degrees;
+	updateRotate(model, Y_AXIS, degrees);
+}
+
+/**
+ * Turns every anchor by `degrees` about `axis` (about the sphere centre) and carries each outline
+ * along: it slides with the anchor's on-screen move and, unless `singleAngleComplete`, turns in the
+ * screen plane by the change of the anchor's direction as seen from the centre, about the old
+ * anchor's screen position. Outlines are transformed in place from their current shape, so a step
+ * costs one small matrix and one pass over each outline's points, and allocates nothing.
+ *
+ * A non-finite angle is ignored: it would turn every anchor into NaN for the rest of the level.
+ */
+export function updateRotate(model: PolyData, axis: Readonly<Vec3>, degrees: number): void {
+	if (!Number.isFinite(degrees)) return;
+	const r = sharedTurn.set(axis, degrees).r;
+	const r0 = r[0]!;
+	const r1 = r[1]!;
+	const r2 = r[2]!;
+	const r3 = r[3]!;
+	const r4 = r[4]!;
+	const r5 = r[5]!;
+	const r6 = r[6]!;
+	const r7 = r[7]!;
+	const r8 = r[8]!;
+	const { positions, paths, angles, workMatrix, center } = model;
+	const slideOnly = model.singleAngleComplete;
+	const cx = center.x;
+	const cy = center.y;
+	const n = paths.length;
+	for (let i = 0; i < n; i++) {
+		const p = positions[i]!;
+		const ox = p.x;
+		const oy = p.y;
+		const oz = p.z;
+		const nx = r0 * ox + r1 * oy + r2 * oz;
+		const ny = r3 * ox + r4 * oy + r5 * oz;
+		const nz = r6 * ox + r7 * oy + r8 * oz;
+		const deltaDegrees = signedAngleDegrees(ox, oy, nx, ny);
+		angles[i]! += deltaDegrees;
+		workMatrix.reset();
+		workMatrix.postTranslate(nx - ox, ny - oy);
+		// postRotate acts before the translation: turn about the old anchor, then move with it.
+		if (!slideOnly && deltaDegrees !== 0) workMatrix.postRotate(deltaDegrees, ox + cx, oy + cy);
+		p.x = nx;
+		p.y = ny;
+		p.z = nz;
+		paths[i]!.transform(workMatrix);
+	}
+}
