@@ -17,11 +17,8 @@ export type AnimationStatusListener = (status: AnimationStatus) => void;
  * the order they happened.
  */
 export class AnimationController {
-	/** The current value, in [0, 1]. */
-	value = 0;
-	/** The current status; `stop()` leaves it as it was. */
-	status: AnimationStatus = "dismissed";
-
+	private currentValue = 0;
+	private currentStatus: AnimationStatus = "dismissed";
 	private readonly source: FrameSource;
 	private readonly listeners = new Set<() => void>();
 	private readonly statusListeners = new Set<AnimationStatusListener>();
@@ -41,6 +38,23 @@ export class AnimationController {
 			throw new RangeError(`An animation duration must be a finite number of ms ≥ 0, got ${durationMs}`);
 		}
 		this.source = frames.createSource((elapsedMicros) => this.tick(elapsedMicros));
+	}
+
+	/** The current value, in [0, 1]. */
+	get value(): number {
+		return this.currentValue;
+	}
+
+	/** Stops any run and jumps to `value` (clamped to [0, 1]), notifying before it returns. */
+	set value(value: number) {
+		this.checkNotDisposed("value");
+		if (Number.isNaN(value)) throw new RangeError("An animation value must be a number, got NaN");
+		this.setValue(value, "forward");
+	}
+
+	/** The current status; `stop()` leaves it as it was. */
+	get status(): AnimationStatus {
+		return this.currentStatus;
 	}
 
 	/** True while the controller runs on the display's frames. */
@@ -80,10 +94,10 @@ export class AnimationController {
 		if (this.value >= 1 || this.durationMs === 0) {
 			this.source.stop();
 			if (this.value !== 1) {
-				this.value = 1;
+				this.currentValue = 1;
 				this.notifyListeners();
 			}
-			this.status = "completed";
+			this.currentStatus = "completed";
 			this.checkStatusChanged();
 			return;
 		}
@@ -91,7 +105,7 @@ export class AnimationController {
 		// Restarting the source makes the run's clock start again at the next frame.
 		this.source.stop();
 		this.source.start();
-		this.status = "forward";
+		this.currentStatus = "forward";
 		this.checkStatusChanged();
 	}
 
@@ -121,9 +135,9 @@ export class AnimationController {
 		if (next >= 1) {
 			next = 1;
 			this.source.stop();
-			this.status = "completed";
+			this.currentStatus = "completed";
 		}
-		this.value = next;
+		this.currentValue = next;
 		this.notifyListeners();
 		this.checkStatusChanged();
 	}
@@ -131,8 +145,8 @@ export class AnimationController {
 	/** Sets the value at once, stopping any run; the status follows the value. */
 	private setValue(value: number, directionInBetween: AnimationStatus): void {
 		this.source.stop();
-		this.value = Math.min(1, Math.max(0, value));
-		this.status = this.value === 0 ? "dismissed" : this.value === 1 ? "completed" : directionInBetween;
+		this.currentValue = Math.min(1, Math.max(0, value));
+		this.currentStatus = this.value === 0 ? "dismissed" : this.value === 1 ? "completed" : directionInBetween;
 		this.notifyListeners();
 		this.checkStatusChanged();
 	}
@@ -145,9 +159,9 @@ export class AnimationController {
 	}
 
 	private checkStatusChanged(): void {
-		if (this.status === this.lastReportedStatus) return;
-		this.lastReportedStatus = this.status;
-		this.pendingStatuses.push(this.status);
+		if (this.currentStatus === this.lastReportedStatus) return;
+		this.lastReportedStatus = this.currentStatus;
+		this.pendingStatuses.push(this.currentStatus);
 		if (this.announcing) return;
 		this.announcing = true;
 		try {

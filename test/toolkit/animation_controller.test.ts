@@ -152,6 +152,22 @@ describe("AnimationController", () => {
 		expect(frames.wantsFrame).toBe(false);
 	});
 
+	it("setting value stops a run, clamps, notifies and sets the status from the value", () => {
+		const frames = new ManualFrameScheduler();
+		const log: string[] = [];
+		const controller = recorded(frames, 1000, "c", log);
+		controller.forward();
+		frames.advanceFrames(2);
+		log.length = 0;
+		controller.value = 0.3;
+		expect(controller.isAnimating).toBe(false);
+		controller.value = 7;
+		expect(log).toEqual(["c tick 0.3000", "c tick 1.0000", "c completed"]);
+		expect(() => {
+			controller.value = Number.NaN;
+		}).toThrow(RangeError);
+	});
+
 	it("a listener removed by an earlier one in the same notification is not called", () => {
 		const frames = new ManualFrameScheduler();
 		const controller = new AnimationController(frames, 100);
