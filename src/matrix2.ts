@@ -91,7 +91,10 @@ export class Matrix {
 		this.postTranslate((width - boxWidth * scale) / 2, (height - boxHeight * scale) / 2);
 	}
 
-	/** Entry-wise linear interpolation of all 16 entries; no orthonormalisation. */
+	/**
+	 * Entry-wise linear interpolation of all 16 entries, a + (b − a)·t; no orthonormalisation.
+	 * Written as a·(1 − t) + b·t, which rounds to exactly `a` at t = 0 and exactly `b` at t = 1.
+	 */
 	static lerp(a: Matrix, b: Matrix, t: number): Matrix {
 		const result = new Matrix();
 		Matrix.lerpInto(a, b, t, result);
@@ -103,7 +106,8 @@ export class Matrix {
 		const am = a.matrix4;
 		const bm = b.matrix4;
 		const om = out.matrix4;
-		for (let k = 0; k < 16; k++) om[k] = am[k]! + (bm[k]! - am[k]!) * t;
+		const s = 1 - t;
+		for (let k = 0; k < 16; k++) om[k] = am[k]! * s + bm[k]! * t;
 	}
 
 	/** `out := a × b` (b applied first); `out` may be `a` or `b`. */

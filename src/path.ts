@@ -16,8 +16,42 @@ export interface PathSink {
 	closePath(): void;
 }
 
-/** Kappa for a quarter circle drawn as one cubic: 4/3 · (√2 − 1). */
-const KAPPA = 0.5522847498307936;
+/** Cubics per oval: 30° each. */
+const OVAL_SEGMENTS = 12;
+/** Control-arm length of a cubic that follows a unit-circle arc of 30°: 4/3 · tan(30° / 4). */
+const OVAL_KAPPA = (4 / 3) * Math.tan(Math.PI / (2 * OVAL_SEGMENTS));
+const HALF_SQRT3 = Math.sqrt(3) / 2;
+/** Cosines and sines of the arc ends, exact at the quarter points so the oval touches its box exactly. */
+const OVAL_COS = [
+	1,
+	HALF_SQRT3,
+	0.5,
+	0,
+	-0.5,
+	-HALF_SQRT3,
+	-1,
+	-HALF_SQRT3,
+	-0.5,
+	0,
+	0.5,
+	HALF_SQRT3,
+	1,
+] as const;
+const OVAL_SIN = [
+	0,
+	0.5,
+	HALF_SQRT3,
+	1,
+	HALF_SQRT3,
+	0.5,
+	0,
+	-0.5,
+	-HALF_SQRT3,
+	-1,
+	-HALF_SQRT3,
+	-0.5,
+	0,
+] as const;
 
 /**
  * A vector outline: contours of move, line, cubic and close commands. Coordinates live in one
@@ -108,19 +142,32 @@ export class Path {
 		return this;
 	}
 
-	/** Adds a closed oval inscribed in the rectangle, as four cubics starting at the right-middle point, clockwise on screen. */
+	/**
+	 * Adds a closed oval inscribed in the rectangle: twelve cubics of 30° each, starting at the
+	 * right-middle point and running clockwise on screen. Twelve rather than the usual four keep
+	 * the curve within a millionth of the radius of the true ellipse, so that lengths measured along
+	 * it stay exact to well under a hundredth of a pixel even for ovals larger than a screen.
+	 */
 	addOval(left: number, top: number, right: number, bottom: number): this {
 		const cx = (left + right) / 2;
 		const cy = (top + bottom) / 2;
 		const rx = (right - left) / 2;
 		const ry = (bottom - top) / 2;
-		const kx = rx * KAPPA;
-		const ky = ry * KAPPA;
 		this.moveTo(right, cy);
-		this.cubicTo(right, cy + ky, cx + kx, bottom, cx, bottom);
-		this.cubicTo(cx - kx, bottom, left, cy + ky, left, cy);
-		this.cubicTo(left, cy - ky, cx - kx, top, cx, top);
-		this.cubicTo(cx + kx, top, right, cy - ky, right, cy);
+		for (let i = 0; i < OVAL_SEGMENTS; i++) {
+			const c0 = OVAL_COS[i]!;
+			const s0 = OVAL_SIN[i]!;
+			const c1 = OVAL_COS[i + 1]!;
+			const s1 = OVAL_SIN[i + 1]!;
+			this.cubicTo(
+				cx + rx * (c0 - OVAL_KAPPA * s0),
+				cy + ry * (s0 + OVAL_KAPPA * c0),
+				cx + rx * (c1 + OVAL_KAPPA * s1),
+				cy + ry * (s1 - OVAL_KAPPA * c1),
+				cx + rx * c1,
+				cy + ry * s1,
+			);
+		}
 		return this.close();
 	}
 

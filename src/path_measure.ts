@@ -1,8 +1,10 @@
 import type { Point } from "./geometry.js";
 import { type Path, Verb } from "./path.js";
 
-/** Flattening step for cubics: chords this short keep the length error far below 0.01 px. */
-const CHORD_TARGET = 0.25;
+/** The length a flattened cubic may lose against the curve, in pixels. */
+const CUBIC_LENGTH_TOLERANCE = 2e-5;
+/** How far the flattened cubic may stray from the curve, in pixels. */
+const CUBIC_DISTANCE_TOLERANCE = 1e-3;
 const MAX_CUBIC_SEGMENTS = 4096;
 
 /**
@@ -129,8 +131,7 @@ function flattenCubic(out: number[], x0: number, y0: number, coords: Float64Arra
 	const y2 = coords[c + 3]!;
 	const x3 = coords[c + 4]!;
 	const y3 = coords[c + 5]!;
-	const hull = Math.hypot(x1 - x0, y1 - y0) + Math.hypot(x2 - x1, y2 - y1) + Math.hypot(x3 - x2, y3 - y2);
-	const segments = Math.min(MAX_CUBIC_SEGMENTS, Math.max(8, Math.ceil(hull / CHORD_TARGET)));
+	const segments = cubicSegments(x0, y0, x1, y1, x2, y2, x3, y3);
 	for (let i = 1; i <= segments; i++) {
 		const t = i / segments;
 		const u = 1 - t;
@@ -140,4 +141,33 @@ function flattenCubic(out: number[], x0: number, y0: number, coords: Float64Arra
 		const d = t * t * t;
 		out.push(a * x0 + b * x1 + cc * x2 + d * x3, a * y0 + b * y1 + cc * y2 + d * y3);
 	}
+}
+
+/**
+ * How many uniform parameter steps flatten a cubic within the tolerances. With d the larger second
+ * difference of the control points, the polyline strays at most ¾·d/n² from the curve, and chords
+ * of sagitta h lose about 8h²/3c each, about 1.5·d²/(L·n²) over a curve of length L; solve both for
+ * n. Straight cubics need two steps, tight ones are capped.
+ */
+function cubicSegments(
+	x0: number,
+	y0: number,
+	x1: number,
+	y1: number,
+	x2: number,
+	y2: number,
+	x3: number,
+	y3: number,
+): number {
+	const d = Math.max(
+		Math.hypot(x0 - 2 * x1 + x2, y0 - 2 * y1 + y2),
+		Math.hypot(x1 - 2 * x2 + x3, y1 - 2 * y2 + y3),
+	);
+	const hull = Math.hypot(x1 - x0, y1 - y0) + Math.hypot(x2 - x1, y2 - y1) + Math.hypot(x3 - x2, y3 - y2);
+	if (!(d > 0) || !(hull > 0)) return 2;
+	const byDistance = Math.sqrt((0.75 * d) / CUBIC_DISTANCE_TOLERANCE);
+	const byLength = d * Math.sqrt(1.5 / (hull * CUBIC_LENGTH_TOLERANCE));
+	const segments = Math.ceil(Math.max(byDistance, byLength, 2));
+	// NaN (from infinite coordinates) falls to the cap as well.
+	return segments < MAX_CUBIC_SEGMENTS ? segments : MAX_CUBIC_SEGMENTS;
 }

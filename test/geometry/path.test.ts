@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { Matrix } from "../../src/matrix2.js";
+import { Path, type PathSink, Verb } from "../../src/path.js";
+
+/** Records the calls a path traces, as text. */
+function traced(path: Path): string[] {
+	const calls: string[] = [];
+	const sink: PathSink = {
+		moveTo: (x, y) => calls.push(`M ${x} ${y}`),
+		lineTo: (x, y) => calls.push(`L ${x} ${y}`),
+		bezierCurveTo: (a, b, c, d, x, y) => calls.push(`C ${a} ${b} ${c} ${d} ${x} ${y}`),
+		closePath: () => calls.push("Z"),
+	};
+	path.trace(sink);
+	return calls;
+}
+
+const shift = (): Matrix => {
+	const m = new Matrix();
+	m.postTranslate(100, 200);
+	m.postScale(2);
+	return m;
+};
+
+describe("Path", () => {
+	it("traces moves, lines, cubics and closes in order, growing past its first storage", () => {
+		const path = new Path().moveTo(0, 0);
+		for (let i = 1; i <= 20; i++) path.lineTo(i, i * 2);
+		path.cubicTo(1, 2, 3, 4, 5, 6).close();
+		const calls = traced(path);
+		expect(calls).toHaveLength(23);
+		expect(calls[0]).toBe("M 0 0");
+		expect(calls[20]).toBe("L 20 40");
+		expect(calls.slice(21)).toEqual(["C 1 2 3 4 5 6", "Z"]);
+		expect(path.pointCount).toBe(24);
+	});
+
+	it("starts a segment after a close at the last move point, as canvas paths do", () => {
+		const path = new Path().moveTo(0, 0).lineTo(1, 1).close().moveTo(5, 5).lineTo(6, 6).close().lineTo(7, 7);
+		expect(traced(path).slice(-2)).toEqual(["M 5 5", "L 7 7"]);
+		expect(traced(new Path().lineTo(3, 4))).toEqual(["M 0 0", "L 3 4"]);
+		// The reopening point moves with the path.
+		const moved = new Path().moveTo(1, 1).lineTo(2, 1).close().transform(shift());
+		moved.lineTo(0, 0);
+		expect(traced(moved).slice(-2)).toEqual(["M 102 202", "L 0 0"]);
+	});
+
+	it("does not close twice", () => {
+		expect(traced(new Path().moveTo(0, 0).lineTo(1, 0).close().close())).toEqual(["M 0 0", "L 1 0", "Z"]);
+	});
+
+	it("stores a quadratic as the cubic with the same curve", () => {
+		const path = new Path().moveTo(0, 0).quadTo(3, 6, 6, 0);
+		expect(Array.from(path.verbs)).toEqual([Verb.move, Verb.cubic]);
+		expect(Array.from(path.coords)).toEqual([0, 0, 2, 4, 4, 4, 6, 0]);
+	});
+
+	it("adds a rectangle clockwise from its top-left corner", () => {
+		expect(traced(new Path().addRect(1, 2, 4, 6))).toEqual(["M 1 2", "L 4 2", "L 4 6", "L 1 6", "Z"]);
+	});
+
+	it("adds an oval that starts right-middle, runs clockwise and touches its box at the quarter points", () => {
+		const oval = new Path().addOval(6, 18, 14, 22);
+		expect(oval.bounds()).not.toBeNull();
+		const points = oval.pointsList();
+		expect(points[0]).toEqual({ x: 14, y: 20 });
+		const ends = points.filter((_p, i) => i > 0 && i % 3 === 0);
+		expect(ends).toContainEqual({ x: 10, y: 22 });
+		expect(ends).toContainEqual({ x: 6, y: 20 });
+		expect(ends).toContainEqual({ x: 10, y: 18 });
+		expect(ends[ends.length - 1]).toEqual({ x: 14, y: 20 });
+		// Clockwise on screen (y down): the first arc heads towards the bottom.
+		expect(points[3]!.y).toBeGreaterThan(20);
+		expect(oval.verbs[oval.verbCount - 1]).toBe(Verb.close);
+	});
+
+	it("transforms in place, or as a copy that leaves the original alone", () => {
+		const original = new Path().moveTo(1, 2).lineTo(3, 4).close();
+		const copy = original.transformed(shift());
+		expect(original.pointsList()).toEqual([
+			{ x: 1, y: 2 },
+			{ x: 3, y: 4 },
+		]);
+		expect(copy.pointsList()).toEqual([
+			{ x: 102, y: 204 },
+			{ x: 106, y: 208 },
+		]);
+		const same = original.transform(shift());
+		expect(same).toBe(original);
+		expect(original.pointsList()).toEqual(copy.pointsList());
+	});
+
+	it("copies and setFrom give independent paths with the same contours", () => {
+		const original = new Path().moveTo(0, 0).lineTo(10, 0);
+		const copy = original.copy();
+		copy.lineTo(10, 10).close();
+		expect(original.verbCount).toBe(2);
+		expect(traced(copy)).toEqual(["M 0 0", "L 10 0", "L 10 10", "Z"]);
+		const target = new Path().addRect(0, 0, 1, 1);
+		target.setFrom(copy);
+		expect(traced(target)).toEqual(traced(copy));
+		copy.transform(shift());
+		expect(traced(target)).toEqual(["M 0 0", "L 10 0", "L 10 10", "Z"]);
+		const joined = new Path().addRect(0, 0, 1, 1).addPath(target);
+		expect(traced(joined).slice(5)).toEqual(traced(target));
+	});
+
+	it("reports the bounds of its points, and none when empty", () => {
+		expect(new Path().bounds()).toBeNull();
+		expect(new Path().isEmpty).toBe(true);
+		expect(new Path().moveTo(3, -1).lineTo(-2, 5).bounds()).toEqual({
+			left: -2,
+			top: -1,
+			right: 3,
+			bottom: 5,
+		});
+	});
+});
