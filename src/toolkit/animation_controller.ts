@@ -90,6 +90,8 @@ export class AnimationController {
 		if (from !== undefined) {
 			if (Number.isNaN(from)) throw new RangeError("forward needs a number to start from, got NaN");
 			this.setValue(from, "forward");
+			// A listener may have disposed the controller while hearing the new value.
+			if (this.disposed) return;
 		}
 		if (this.value >= 1 || this.durationMs === 0) {
 			this.source.stop();
