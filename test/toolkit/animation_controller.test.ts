@@ -150,6 +150,12 @@ describe("AnimationController", () => {
 		expect(heard).toEqual(["first forward", "second forward", "first completed"]);
 		expect(() => controller.forward()).toThrow("after dispose");
 		expect(frames.wantsFrame).toBe(false);
+		// disposed by a tick listener while forward(from) sets the value: the run never begins
+		const other = new AnimationController(frames, 300);
+		other.addListener(() => other.dispose());
+		other.forward(0.5);
+		expect(other.isAnimating).toBe(false);
+		expect(frames.wantsFrame).toBe(false);
 	});
 
 	it("setting value stops a run, clamps, notifies and sets the status from the value", () => {
