@@ -1,0 +1,50 @@
+// The demo host page: the view full screen in an iframe, driven over postMessage exactly as any
+// embedding page would drive it, plus a console that sends every command and shows every answer.
+import { createWindowTransport } from "../src/platform/browser/transports.js";
+import { buildConsole } from "./console.js";
+import { DemoHost } from "./host.js";
+
+declare global {
+	interface Window {
+		/** The demo's host, for inspection from the browser's developer tools and the browser tests. */
+		__demo?: { readonly host: DemoHost };
+	}
+}
+
+async function start(): Promise<void> {
+	const frame = document.getElementById("view") as HTMLIFrameElement;
+	const consolePanel = document.getElementById("console")!;
+	const toggle = document.getElementById("console-toggle") as HTMLButtonElement;
+	const setCollapsed = (collapsed: boolean) => {
+		consolePanel.classList.toggle("collapsed", collapsed);
+		document.body.classList.toggle("console-open", !collapsed);
+		toggle.setAttribute("aria-expanded", String(!collapsed));
+	};
+	toggle.addEventListener("click", () => setCollapsed(!consolePanel.classList.contains("collapsed")));
+	// On a phone the puzzle gets the whole screen first.
+	setCollapsed(window.innerWidth < 700);
+
+	// The view accepts messages only from the origins named in its address: here, this page's own.
+	const viewUrl = new URL("view.html", document.baseURI);
+	viewUrl.searchParams.set("origins", window.location.origin);
+	const loaded = new Promise<void>((resolve) =>
+		frame.addEventListener("load", () => resolve(), { once: true }),
+	);
+	frame.src = viewUrl.href;
+	await loaded;
+	const view = frame.contentWindow;
+	if (!view) throw new Error("The view frame has no window");
+
+	const transport = createWindowTransport({
+		receiver: window,
+		target: view,
+		allowedOrigins: [viewUrl.origin],
+	});
+	const host = new DemoHost(transport);
+	Object.defineProperty(window, "__demo", { value: Object.freeze({ host }), configurable: true });
+	buildConsole(document.getElementById("console-body")!, host, new URL("./", document.baseURI));
+	// A newcomer sees a puzzle at once.
+	await host.send("initNext");
+}
+
+start().catch((error: unknown) => console.error("Demo start failed:", error));

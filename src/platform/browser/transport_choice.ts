@@ -1,0 +1,69 @@
+import { createTransportPair, type Transport } from "../../toolkit/method_channel.js";
+import { createWindowTransport, detectNativeTransport } from "./transports.js";
+
+/** Which transport the view talks over, and how to let go of it. */
+export interface TransportChoice {
+	readonly kind: "custom" | "native" | "window" | "in-process";
+	readonly transport: Transport;
+	/** The host's end of an in-process pair (no bridge, no parent frame); null otherwise. */
+	readonly hostTransport: Transport | null;
+	dispose(): void;
+}
+
+export interface TransportChoiceOptions {
+	transport?: Transport;
+	allowedOrigins?: readonly string[];
+}
+
+/**
+ * The origins an iframe view accepts: the given list, else the page's `origins` query parameter
+ * (comma-separated, as the embedding page wrote it into the iframe's address), else the page's own
+ * origin. Never "everyone": a view that any page could drive would also hand its still images to
+ * any page.
+ */
+export function allowedOriginsOf(location: Location, given?: readonly string[]): string[] {
+	if (given !== undefined && given.length > 0) return [...given];
+	const fromQuery = new URLSearchParams(location.search)
+		.getAll("origins")
+		.flatMap((value) => value.split(","))
+		.map((origin) => origin.trim())
+		.filter((origin) => origin !== "");
+	if (fromQuery.length > 0) return fromQuery;
+	return [location.origin];
+}
+
+/**
+ * Picks the view's transport: the embedder's own if given; else the native bridge of an Android or
+ * iOS WebView; else postMessage to the parent when the view runs in an iframe; else an in-process
+ * pair whose other end a script on the same page can use.
+ */
+export function pickTransport(win: Window, options: TransportChoiceOptions = {}): TransportChoice {
+	if (options.transport) {
+		return { kind: "custom", transport: options.transport, hostTransport: null, dispose() {} };
+	}
+	const native = detectNativeTransport(win);
+	if (native)
+		return { kind: "native", transport: native, hostTransport: null, dispose: () => native.dispose() };
+	if (win.parent !== win) {
+		const allowedOrigins = allowedOriginsOf(win.location, options.allowedOrigins);
+		// Messages are addressed to the embedding page's origin where the browser tells it (Chromium,
+		// Safari) and it is allowed; otherwise to the first allowed origin.
+		const parentOrigin = win.location.ancestorOrigins?.[0];
+		const targetOrigin =
+			parentOrigin !== undefined && allowedOrigins.includes(parentOrigin) ? parentOrigin : allowedOrigins[0]!;
+		const windowTransport = createWindowTransport({
+			receiver: win,
+			target: win.parent,
+			allowedOrigins,
+			targetOrigin,
+		});
+		return {
+			kind: "window",
+			transport: windowTransport,
+			hostTransport: null,
+			dispose: () => windowTransport.dispose(),
+		};
+	}
+	const [viewEnd, hostEnd] = createTransportPair();
+	return { kind: "in-process", transport: viewEnd, hostTransport: hostEnd, dispose() {} };
+}
