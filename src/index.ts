@@ -1,4 +1,6 @@
 // The browser-safe public API. Node-only pieces live behind "facetorb/node".
+
+export * from "./fling/index.js";
 export type { Point, Size, Vec3 } from "./geometry.js";
 export { log } from "./log.js";
 export { Matrix } from "./matrix2.js";
@@ -11,6 +13,14 @@ export type {
 	RadialGradientShader,
 } from "./svg_parser/shader.js";
 export { dummyGradient } from "./svg_parser/shader.js";
+export type { AnimationStatus, AnimationStatusListener } from "./toolkit/animation_controller.js";
+export { AnimationController } from "./toolkit/animation_controller.js";
 export type { Canvas2D } from "./toolkit/canvas2d.js";
+export type { Curve, ValueSource } from "./toolkit/curves.js";
+export { Cubic, Curves, curved } from "./toolkit/curves.js";
+export { FrameLoop } from "./toolkit/frame_loop.js";
 export type { FrameCallback, FrameScheduler, FrameSource } from "./toolkit/frames.js";
+export { ManualFrameScheduler } from "./toolkit/manual_frames.js";
 export type { Cancel, OffscreenSurface, Platform } from "./toolkit/platform.js";
+export type { TweenPart, TweenSequenceItem } from "./toolkit/tween_sequence.js";
+export { TweenSequence } from "./toolkit/tween_sequence.js";
