@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { defaultGenerateOptions, type GenerateOptions, generateLevel } from "../../tools/level/generate.js";
+import { mergeColors } from "../../tools/level/merge_colors.js";
+import type { LevelPicture } from "../../tools/level/picture.js";
+import { readWrittenLevel } from "../../tools/level/read_level.js";
+import { writeLevel } from "../../tools/level/writers.js";
+import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
+
+const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => ({
+	...defaultGenerateOptions,
+	points: 60,
+	seed: 7,
+	...overrides,
+});
+
+function area(c: readonly number[]): number {
+	return Math.abs((c[2]! - c[0]!) * (c[5]! - c[1]!) - (c[4]! - c[0]!) * (c[3]! - c[1]!)) / 2;
+}
+
+function centroid(c: readonly number[]): { x: number; y: number } {
+	return { x: (c[0]! + c[2]! + c[4]!) / 3, y: (c[1]! + c[3]! + c[5]!) / 3 };
+}
+
+describe("generateLevel", () => {
+	const picture = generateLevel(drawTestPicture(), options({ color: "centroid" }));
+
+	it("tiles the whole picture box with triangles", () => {
+		expect(picture.width).toBe(160);
+		expect(picture.height).toBe(120);
+		// A Delaunay triangulation of points that include the four corners covers the box exactly.
+		const total = picture.pieces.reduce((sum, p) => sum + area(p.corners), 0);
+		expect(total).toBeCloseTo(160 * 120, 6);
+		expect(picture.pieces.every((p) => area(p.corners) > 0)).toBe(true);
+		// n points with h on the hull give 2n − h − 2 triangles: about twice the point count.
+		expect(picture.pieces.length).toBeGreaterThan(60);
+	});
+
+	it("colours each triangle from the picture under it", () => {
+		const [left, top, right, bottom] = RED_RECT;
+		for (const piece of picture.pieces) {
+			const c = centroid(piece.corners);
+			const xs = [piece.corners[0], piece.corners[2], piece.corners[4]];
+			const ys = [piece.corners[1], piece.corners[3], piece.corners[5]];
+			// Triangles wholly inside the rectangle are red; wholly left of it, blue.
+			if (
+				Math.min(...xs) > left &&
+				Math.max(...xs) < right &&
+				Math.min(...ys) > top &&
+				Math.max(...ys) < bottom
+			)
+				expect(piece.color, `piece at ${c.x},${c.y}`).toBe(RED);
+			if (Math.max(...xs) < left - 2) expect(piece.color).toBe(BLUE);
+		}
+		expect(new Set(picture.pieces.map((p) => p.color))).toContain(YELLOW);
+	});
+
+	it("puts more points on edges the higher the edge weight", () => {
+		const nearEdge = (p: LevelPicture) => {
+			const [left, top, right, bottom] = RED_RECT;
+			const corners = new Set<string>();
+			for (const piece of p.pieces) {
+				for (let k = 0; k < 6; k += 2) corners.add(`${piece.corners[k]},${piece.corners[k + 1]}`);
+			}
+			let count = 0;
+			for (const key of corners) {
+				const [x, y] = key.split(",").map(Number) as [number, number];
+				const onVertical =
+					(Math.abs(x - left) < 3 || Math.abs(x - right) < 3) && y > top - 3 && y < bottom + 3;
+				const onHorizontal =
+					(Math.abs(y - top) < 3 || Math.abs(y - bottom) < 3) && x > left - 3 && x < right + 3;
+				if (onVertical || onHorizontal) count++;
+			}
+			return count;
+		};
+		const even = generateLevel(drawTestPicture(), options({ edgeWeight: 0, corners: 0, points: 120 }));
+		const edgy = generateLevel(drawTestPicture(), options({ edgeWeight: 0.95, corners: 0, points: 120 }));
+		expect(nearEdge(edgy)).toBeGreaterThan(2 * nearEdge(even));
+	});
+
+	it("places the sharpest corners first", () => {
+		const level = generateLevel(drawTestPicture(), options({ corners: 0.2 }));
+		const points = level.pieces.flatMap((p) => [0, 2, 4].map((k) => [p.corners[k]!, p.corners[k + 1]!]));
+		for (const [cx, cy] of [
+			[RED_RECT[0], RED_RECT[1]],
+			[RED_RECT[2], RED_RECT[3]],
+		]) {
+			const nearest = Math.min(...points.map(([x, y]) => Math.hypot(x! - cx!, y! - cy!)));
+			expect(nearest).toBeLessThan(3);
+		}
+	});
+
+	it("is repeatable for a seed and varies between seeds", () => {
+		const again = generateLevel(drawTestPicture(), options({ color: "centroid" }));
+		expect(writeLevel(again, "compact1")).toBe(writeLevel(picture, "compact1"));
+		const other = generateLevel(drawTestPicture(), options({ color: "centroid", seed: 8 }));
+		expect(writeLevel(other, "compact1")).not.toBe(writeLevel(picture, "compact1"));
+	});
+
+	it("reaches the requested point count even when the spacing is too wide for it", () => {
+		const level = generateLevel(drawTestPicture(), options({ points: 200, minSpacingPx: 40 }));
+		const corners = new Set(
+			level.pieces.flatMap((p) => [0, 2, 4].map((k) => `${p.corners[k]},${p.corners[k + 1]}`)),
+		);
+		expect(corners.size).toBe(200);
+	});
+
+	it.each([
+		[{ points: 3 }, "--points must be a whole number from 4 to 100000, not 3"],
+		[{ points: 10.5 }, "--points must be a whole number from 4 to 100000, not 10.5"],
+		[{ edgeWeight: 1.5 }, "--edge-weight must lie between 0 and 1, not 1.5"],
+		[{ blurPx: -1 }, "--blur must lie between 0 and 50 px, not -1"],
+		[{ color: "median" as never }, "--color must be mean or centroid, not median"],
+		[{ merge: Number.NaN }, "--merge must be a distance of 0 or more, not NaN"],
+		[{ minSpacingPx: 0 }, "--min-spacing must be more than 0 px, not 0"],
+	])("refuses %o", (overrides, message) => {
+		expect(() => generateLevel(drawTestPicture(), options(overrides))).toThrow(message);
+	});
+});
+
+describe("gradient pieces", () => {
+	it("fit a ramp along the colour change where the picture is smooth", () => {
+		const level = generateLevel(drawRampPicture(), options({ points: 30, gradientMin: 8, blurPx: 0 }));
+		const withGradient = level.pieces.filter((p) => p.gradient);
+		expect(withGradient.length).toBeGreaterThan(level.pieces.length / 2);
+		for (const piece of withGradient) {
+			const g = piece.gradient!;
+			// The picture brightens to the right, so every ramp runs left to right, dark to light.
+			expect(g.end.x).toBeGreaterThan(g.start.x);
+			expect(Math.abs(g.end.y - g.start.y)).toBeLessThan(0.2 * (g.end.x - g.start.x));
+			expect(g.colors[1] & 0xff).toBeGreaterThan(g.colors[0] & 0xff);
+		}
+	});
+
+	it("stay solid across hard edges", () => {
+		const level = generateLevel(drawTestPicture(), options({ gradientMin: 8 }));
+		const straddling = level.pieces.filter((p) => {
+			const xs = [p.corners[0], p.corners[2], p.corners[4]];
+			const ys = [p.corners[1], p.corners[3], p.corners[5]];
+			return Math.min(...xs) < 60 && Math.max(...xs) > 60 && Math.min(...ys) < 25 && Math.max(...ys) > 35;
+		});
+		expect(straddling.length).toBeGreaterThan(0);
+		expect(straddling.filter((p) => p.gradient)).toEqual([]);
+	});
+});
+
+describe("mergeColors", () => {
+	it("folds near colours into the heaviest one's class and keeps far ones apart", () => {
+		const merged = mergeColors([0xff0000, 0xf80404, 0x0000ff, 0xff0000], [10, 1, 5, 10], 20);
+		expect(merged[1]).toBe(merged[0]);
+		expect(merged[3]).toBe(merged[0]);
+		expect(merged[2]).toBe(0x0000ff);
+		// The class colour is the weighted mean, dominated by the large red area.
+		expect((merged[0]! >>> 16) & 0xff).toBeGreaterThanOrEqual(0xfe);
+	});
+
+	it("changes nothing at distance 0", () => {
+		expect(mergeColors([1, 2, 3], [1, 1, 1], 0)).toEqual([1, 2, 3]);
+	});
+
+	it("gives a level fewer colour classes", () => {
+		const level = generateLevel(drawRampPicture(), options({ points: 40, merge: 40 }));
+		const plain = generateLevel(drawRampPicture(), options({ points: 40 }));
+		const count = (p: LevelPicture) => new Set(p.pieces.map((piece) => piece.color)).size;
+		expect(count(level)).toBeLessThan(count(plain) / 2);
+		expect(writeLevel(level, "svg").match(/\.c\d+\{/g)?.length).toBe(count(level));
+	});
+});
+
+describe("written levels read back", () => {
+	const picture = generateLevel(drawTestPicture(), options());
+	const standard = readWrittenLevel(writeLevel(picture, "svg"), "svg");
+	const compact1 = readWrittenLevel(writeLevel(picture, "compact1"), "compact1");
+	const compact2 = readWrittenLevel(writeLevel(picture, "compact2"), "compact2");
+
+	it.each([
+		["svg", standard],
+		["compact1", compact1],
+		["compact2", compact2],
+	])("%s: every piece with its colour and its centroid as anchor", (_format, reader) => {
+		expect(reader.boxSize).toEqual({ width: 160, height: 120 });
+		expect(reader.paths.length).toBe(picture.pieces.length);
+		expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
+		reader.centers.forEach((center, i) => {
+			const expected = centroid(picture.pieces[i]!.corners);
+			expect(center.x).toBeCloseTo(expected.x, 6);
+			expect(center.y).toBeCloseTo(expected.y, 6);
+		});
+	});
+
+	it("the standard and compact forms give the same pieces", () => {
+		expect(compact1.colors).toEqual(standard.colors);
+		expect(compact2.colors).toEqual(standard.colors);
+		standard.paths.forEach((path, i) => {
+			expect(compact1.paths[i]!.pointsList()).toEqual(path.pointsList());
+			expect(compact2.paths[i]!.pointsList()).toEqual(path.pointsList());
+		});
+		expect(standard.triangleCount).toBe(picture.pieces.length);
+		expect(compact2.hasGradient).toBe(false);
+	});
+
+	it("compact version 2 carries the gradients, mapped by the reader's matrix", () => {
+		const level = generateLevel(drawRampPicture(), options({ points: 30, gradientMin: 8, blurPx: 0 }));
+		const reader = readWrittenLevel(writeLevel(level, "compact2"), "compact2");
+		expect(reader.hasGradient).toBe(true);
+		level.pieces.forEach((piece, i) => {
+			const gradient = reader.gradients[i]!;
+			if (!piece.gradient) {
+				expect(gradient.kind).toBe("none");
+				return;
+			}
+			expect(reader.colors[i]).toBe(0);
+			expect(gradient.kind).toBe("linear");
+			if (gradient.kind !== "linear") return;
+			expect(gradient.start.x).toBeCloseTo(piece.gradient.start.x, 2);
+			expect(gradient.end.y).toBeCloseTo(piece.gradient.end.y, 2);
+			expect(gradient.colors).toEqual(piece.gradient.colors.map((c) => (0xff000000 | c) >>> 0));
+			expect(gradient.stops).toEqual([0, 1]);
+		});
+	});
+});
