@@ -168,6 +168,7 @@ function cubicSegments(
 	const byDistance = Math.sqrt((0.75 * d) / CUBIC_DISTANCE_TOLERANCE);
 	const byLength = d * Math.sqrt(1.5 / (hull * CUBIC_LENGTH_TOLERANCE));
 	const segments = Math.ceil(Math.max(byDistance, byLength, 2));
-	// NaN (from infinite coordinates) falls to the cap as well.
-	return segments < MAX_CUBIC_SEGMENTS ? segments : MAX_CUBIC_SEGMENTS;
+	// NaN (from infinite coordinates) falls to the cap as well, which Math.min would not do.
+	if (!(segments < MAX_CUBIC_SEGMENTS)) return MAX_CUBIC_SEGMENTS;
+	return segments;
 }

@@ -49,7 +49,10 @@ describe("Matrix", () => {
 	it.each<[string, (m: Matrix) => void, Point, Point]>([
 		[
 			"postTranslate twice adds up",
-			(m) => (m.postTranslate(1, 2), m.postTranslate(1, 2)),
+			(m) => {
+				m.postTranslate(1, 2);
+				m.postTranslate(1, 2);
+			},
 			{ x: 0, y: 0 },
 			{ x: 2, y: 4 },
 		],
@@ -70,31 +73,47 @@ describe("Matrix", () => {
 		["postScale about (1, 1)", (m) => m.postScale(2, 1, 1), { x: 3, y: 4 }, { x: 5, y: 7 }],
 		[
 			"a rotation after a translation acts first",
-			(m) => (m.postTranslate(10, 0), m.postRotate(90)),
+			(m) => {
+				m.postTranslate(10, 0);
+				m.postRotate(90);
+			},
 			{ x: 1, y: 0 },
 			{ x: 10, y: 1 },
 		],
 		[
 			"a scale after a translation acts first",
-			(m) => (m.postTranslate(10, 0), m.postScale(2)),
+			(m) => {
+				m.postTranslate(10, 0);
+				m.postScale(2);
+			},
 			{ x: 1, y: 0 },
 			{ x: 12, y: 0 },
 		],
 		[
 			"a translation after a rotation acts last",
-			(m) => (m.postRotate(90), m.postTranslate(10, 0)),
+			(m) => {
+				m.postRotate(90);
+				m.postTranslate(10, 0);
+			},
 			{ x: 1, y: 0 },
 			{ x: 10, y: 1 },
 		],
 		[
 			"rotate then scale: the scale reaches the point first",
-			(m) => (m.postRotate(90), m.postScale(2, 0, 0)),
+			(m) => {
+				m.postRotate(90);
+				m.postScale(2, 0, 0);
+			},
 			{ x: 1, y: 0 },
 			{ x: 0, y: 2 },
 		],
 		[
 			"the viewport recipe: fit, shrink and turn about the box centre",
-			(m) => (m.fitViewport(200, 200, 100, 100), m.postScale(0.5, 50, 50), m.postRotate(90, 50, 50)),
+			(m) => {
+				m.fitViewport(200, 200, 100, 100);
+				m.postScale(0.5, 50, 50);
+				m.postRotate(90, 50, 50);
+			},
 			{ x: 100, y: 50 },
 			{ x: 100, y: 150 },
 		],
