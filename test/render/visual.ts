@@ -25,7 +25,7 @@ export function decodePng(bytes: Uint8Array): Rgba {
 }
 
 export interface Comparison {
-	/** Pixels that differ beyond pixelmatch's colour threshold (anti-aliased edge pixels excluded). */
+	/** Pixels that differ beyond pixelmatch's colour threshold (edge pixels excluded unless `includeAA`). */
 	mismatched: number;
 	fraction: number;
 	/** The expected | actual | diff image, written when the comparison failed. */
@@ -40,7 +40,7 @@ export function compareImages(
 	name: string,
 	expected: Rgba,
 	actual: Rgba,
-	options: { maxFraction: number; threshold?: number },
+	options: { maxFraction: number; threshold?: number; includeAA?: boolean },
 ): Comparison {
 	if (expected.width !== actual.width || expected.height !== actual.height) {
 		throw new Error(
@@ -51,6 +51,7 @@ export function compareImages(
 	const diff = new Uint8Array(width * height * 4);
 	const mismatched = pixelmatch(expected.data, actual.data, diff, width, height, {
 		threshold: options.threshold ?? 0.1,
+		includeAA: options.includeAA ?? false,
 	});
 	const fraction = mismatched / (width * height);
 	let outputPath: string | null = null;

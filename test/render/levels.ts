@@ -1,0 +1,55 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
+import type { Size } from "../../src/geometry.js";
+import { PolyData } from "../../src/model/index.js";
+import { SvgParser } from "../../src/svg_parser/index.js";
+import { decodePng, REFERENCE_DIR, type Rgba } from "./visual.js";
+
+export function fixtureText(name: string): string {
+	return readFileSync(join(REFERENCE_DIR, "fixtures", name), "utf8");
+}
+
+/** A deterministic random source (mulberry32), so scrambles repeat from run to run. */
+export function seededRandom(seed: number): () => number {
+	let a = seed >>> 0;
+	return () => {
+		a = (a + 0x6d2b79f5) >>> 0;
+		let t = a;
+		t = Math.imul(t ^ (t >>> 15), t | 1);
+		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+	};
+}
+
+/** A level started from a standard picture with the host's defaults, scattered on a phone-sized screen. */
+export function startLevel(svgText: string, screen: Size = { width: 360, height: 640 }): PolyData {
+	const model = new PolyData(false, seededRandom(7));
+	model.init(new SvgParser(svgText), screen, null, false, false, 0.98, 3.0, false, 0.48);
+	return model;
+}
+
+/**
+ * The independent rendering of a still: resvg draws the picture text itself, its root given a
+ * viewBox whose mapping equals the still's transform. The still fits the box (uniformly, centred)
+ * and shrinks it to 90 % about its centre, which is the same as fitting the box grown by 1 / 0.9
+ * about its centre, the standard "xMidYMid meet".
+ */
+export function resvgStill(svgText: string, box: Size, width: number, height: number): Rgba {
+	const grownWidth = box.width / 0.9;
+	const grownHeight = box.height / 0.9;
+	const viewBox = [
+		box.width / 2 - grownWidth / 2,
+		box.height / 2 - grownHeight / 2,
+		grownWidth,
+		grownHeight,
+	].join(" ");
+	const root = /<svg\b[^>]*>/.exec(svgText);
+	if (root === null) throw new Error("no svg root");
+	const attributes = root[0]
+		.replace(/\s(width|height|viewBox|preserveAspectRatio|x|y)\s*=\s*("[^"]*"|'[^']*')/g, "")
+		.replace(/^<svg/, `<svg width="${width}" height="${height}" viewBox="${viewBox}"`);
+	const text = svgText.replace(root[0], attributes);
+	// Through PNG, so that both sides are compared as straight (not premultiplied) RGBA.
+	return decodePng(new Resvg(text, { fitTo: { mode: "original" } }).render().asPng());
+}
