@@ -79,6 +79,17 @@ export function encodeMessage(message: ChannelMessage): Uint8Array {
 		throw new CodecError(`Cannot encode the call id ${message.id}: ids are unsigned 32-bit integers`);
 	}
 	writer.writeU32(message.id);
+	const texts =
+		message.kind === "call"
+			? [message.channel, message.method]
+			: message.kind === "error"
+				? [message.channel, message.code, message.message]
+				: [message.channel];
+	for (const text of texts) {
+		// Guards callers from plain JavaScript, where a missing name would otherwise go out as "undefined".
+		if (typeof text !== "string")
+			throw new CodecError(`Cannot encode a message: ${describeName(text)} is not a string`);
+	}
 	writer.writeString(message.channel);
 	switch (message.kind) {
 		case "call":
@@ -315,6 +326,10 @@ export class MethodChannel {
 
 function errorReply(id: number, channel: string, code: string, message: string): ChannelMessage {
 	return { kind: "error", id, channel, code, message, details: null };
+}
+
+function describeName(value: unknown): string {
+	return value === null ? "null" : typeof value;
 }
 
 function messageOf(error: unknown): string {

@@ -343,3 +343,22 @@ describe("in-process transport pair", () => {
 		expect(back).toEqual([[5]]);
 	});
 });
+
+describe("message encoding", () => {
+	it("refuses a message whose names are not strings, as plain JavaScript callers might send", async () => {
+		expect(() =>
+			encodeMessage({
+				kind: "call",
+				id: 1,
+				channel: CHANNEL_NAME,
+				method: undefined as unknown as string,
+				args: null,
+			}),
+		).toThrow(/undefined is not a string/);
+		expect(() => encodeMessage({ kind: "success", id: -1, channel: CHANNEL_NAME, result: null })).toThrow(
+			/unsigned 32-bit/,
+		);
+		const channel = new MethodChannel(CHANNEL_NAME, new FakeTransport());
+		await expect(channel.invokeMethod(42 as unknown as string)).rejects.toThrow(/number is not a string/);
+	});
+});
