@@ -75,6 +75,12 @@ export function updateRotate(model: PolyData, axis: Readonly<Vec3>, degrees: num
 	const slideOnly = model.singleAngleComplete;
 	const cx = center.x;
 	const cy = center.y;
+	// Per piece, `workMatrix` is reset, translated by the anchor's move and turned by δ° about the
+	// old anchor. Only six entries differ from the identity, so they are written directly: the
+	// values are bit-for-bit those of reset(), postTranslate() and postRotate(), without the
+	// generic 4×4 products, which would dominate a drag step of many small pieces.
+	workMatrix.reset();
+	const m = workMatrix.matrix4;
 	const n = paths.length;
 	for (let i = 0; i < n; i++) {
 		const p = positions[i]!;
@@ -86,10 +92,26 @@ export function updateRotate(model: PolyData, axis: Readonly<Vec3>, degrees: num
 		const nz = r6 * ox + r7 * oy + r8 * oz;
 		const deltaDegrees = signedAngleDegrees(ox, oy, nx, ny);
 		angles[i]! += deltaDegrees;
-		workMatrix.reset();
-		workMatrix.postTranslate(nx - ox, ny - oy);
-		// postRotate acts before the translation: turn about the old anchor, then move with it.
-		if (!slideOnly && deltaDegrees !== 0) workMatrix.postRotate(deltaDegrees, ox + cx, oy + cy);
+		let cos = 1;
+		let sin = 0;
+		let tx = nx - ox;
+		let ty = ny - oy;
+		if (!slideOnly && deltaDegrees !== 0) {
+			// postRotate acts before the translation: turn about the old anchor, then move with it.
+			const radians = (deltaDegrees / 180) * Math.PI;
+			cos = Math.cos(radians);
+			sin = Math.sin(radians);
+			const px = ox + cx;
+			const py = oy + cy;
+			tx = sin * py + (1 - cos) * px + tx;
+			ty = -sin * px + (1 - cos) * py + ty;
+		}
+		m[0] = cos;
+		m[1] = sin;
+		m[4] = -sin;
+		m[5] = cos;
+		m[12] = tx;
+		m[13] = ty;
 		p.x = nx;
 		p.y = ny;
 		p.z = nz;

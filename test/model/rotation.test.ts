@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { Matrix } from "../../src/matrix2.js";
 import { PolyData } from "../../src/model/index.js";
 import {
 	coordsOf,
@@ -163,6 +164,27 @@ describe("outlines follow their anchors", () => {
 				expect(got[k]).toBeCloseTo(now.x + center.x + c * rx - s * ry, 9);
 				expect(got[k + 1]).toBeCloseTo(now.y + center.y + s * rx + c * ry, 9);
 			}
+		}
+	});
+
+	it("transforms each outline exactly as reset, postTranslate and postRotate of workMatrix would", () => {
+		for (const singleAngleComplete of [false, true]) {
+			const model = solvedModel(gridPieces(25), { singleAngleComplete });
+			model.updateX(13);
+			const before = model.positions.map((p) => ({ ...p }));
+			const expected = model.paths.map((p) => p.copy());
+			model.updateY(-29);
+			const m = new Matrix();
+			for (const [i, old] of before.entries()) {
+				const now = model.positions[i]!;
+				const delta = Math.atan2(old.x * now.y - old.y * now.x, old.x * now.x + old.y * now.y);
+				m.reset();
+				m.postTranslate(now.x - old.x, now.y - old.y);
+				if (!singleAngleComplete)
+					m.postRotate((delta / Math.PI) * 180, old.x + model.center.x, old.y + model.center.y);
+				expected[i]!.transform(m);
+			}
+			expect(model.paths.map(coordsOf)).toEqual(expected.map(coordsOf));
 		}
 	});
 
