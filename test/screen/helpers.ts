@@ -42,3 +42,51 @@ export async function startLevel(
 	await f.host.invoke("init", { svg, ...keys });
 	await f.settle();
 }
+
+/** One display frame's view of the screen, for timelines. */
+export interface FrameRecord {
+	/** Time since the timeline began, in ms. */
+	atMs: number;
+	animateState: string;
+	progress: number;
+	/** Frames painted so far. */
+	paintCount: number;
+	/** Notifications that arrived during this frame. */
+	arrived: string[];
+}
+
+/**
+ * Advances `ms` of screen time frame by frame, letting the channel deliver after each frame, and
+ * records what each frame left behind.
+ */
+export async function timeline(f: HeadlessFacetorb, ms: number): Promise<FrameRecord[]> {
+	const frameMs = 1000 / 60;
+	const records: FrameRecord[] = [];
+	let seen = f.host.notifications.length;
+	for (let atMs = frameMs; atMs <= ms + 1e-6; atMs += frameMs) {
+		f.frames.advance(frameMs);
+		await f.settle();
+		const arrived = f.host.notifications.slice(seen).map((n) => n.method);
+		seen = f.host.notifications.length;
+		records.push({
+			atMs,
+			animateState: f.state.animateState,
+			progress: f.state.progress,
+			paintCount: f.paintCount,
+			arrived,
+		});
+	}
+	return records;
+}
+
+/** The phases a timeline went through, consecutive repeats merged. */
+export function phases(records: FrameRecord[]): string[] {
+	const out: string[] = [];
+	for (const r of records) if (out[out.length - 1] !== r.animateState) out.push(r.animateState);
+	return out;
+}
+
+/** When (ms into the timeline) each notification arrived, in order. */
+export function arrivals(records: FrameRecord[]): { method: string; atMs: number }[] {
+	return records.flatMap((r) => r.arrived.map((method) => ({ method, atMs: r.atMs })));
+}

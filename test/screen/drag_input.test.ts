@@ -1,0 +1,180 @@
+import { describe, expect, it } from "vitest";
+import type { HeadlessFacetorb } from "../../src/node.js";
+import { makeScreen, sent, startLevel } from "./helpers.js";
+
+/** A level whose opening is over, so that drags are taken. */
+async function playable(keys: Record<string, unknown> = {}): Promise<HeadlessFacetorb> {
+	const f = await makeScreen();
+	await startLevel(f, keys);
+	f.frames.advance(600);
+	await f.settle();
+	return f;
+}
+
+const positionsOf = (f: HeadlessFacetorb) => JSON.stringify(f.state.polyData!.positions);
+
+/**
+ * The horizontal drag, in logical pixels, that brings a level with the horizontal axis fixed just
+ * past a whole turn, where the fixed-axis completion test passes.
+ */
+function solvingDragX(f: HeadlessFacetorb): number {
+	const model = f.state.polyData!;
+	return (model.angleX + model.angleY - 1) * f.state.dragScale;
+}
+
+describe("drag updates", () => {
+	it("turn the model by the movement over dragScale", async () => {
+		const f = await playable();
+		const twin = await playable();
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(30 * f.state.dragScale, -12 * f.state.dragScale);
+		twin.state.polyData!.update(30, -12);
+		const [a, b] = [f.state.polyData!.positions, twin.state.polyData!.positions];
+		for (let i = 0; i < a.length; i++) {
+			expect(a[i]!.x).toBeCloseTo(b[i]!.x, 9);
+			expect(a[i]!.y).toBeCloseTo(b[i]!.y, 9);
+		}
+		expect(f.state.dragCount).toBe(5);
+	});
+
+	it("test completion from the first update of a drag that began without a fling", async () => {
+		const f = await playable({ fixedAxis: "x", simple: true });
+		f.state.handleDragStart();
+		expect(f.state.dragCount).toBe(4);
+		f.state.handleDragUpdate(solvingDragX(f), 0);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation", "didComplete"]);
+		expect(f.state.polyData!.animating).toBe(true);
+	});
+
+	it("skip the test for four updates when the drag began on a stored fling", async () => {
+		const f = await playable({ fixedAxis: "x", simple: true });
+		f.state.handleDragStart();
+		f.state.handleDragEnd(1000, 0);
+		expect(f.state.activeFling).toBeDefined();
+		f.state.handleDragStart();
+		expect([f.state.dragCount, f.state.activeFling]).toEqual([0, undefined]);
+		f.state.handleDragUpdate(solvingDragX(f), 0);
+		for (let i = 0; i < 3; i++) f.state.handleDragUpdate(0, 0);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+		expect(f.state.polyData!.isAlmostComplete()).toBe(true);
+		f.state.handleDragUpdate(0, 0);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation", "didComplete"]);
+	});
+
+	it.each([
+		{ fixedAxis: "x", locked: [0, 40], free: [40, 0] },
+		{ fixedAxis: "y", locked: [40, 0], free: [0, 40] },
+	])("with fixedAxis $fixedAxis ignore the locked direction", async ({ fixedAxis, locked, free }) => {
+		const f = await playable({ fixedAxis });
+		const before = positionsOf(f);
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(locked[0]!, locked[1]!);
+		expect(positionsOf(f)).toBe(before);
+		f.state.handleDragUpdate(free[0]!, free[1]!);
+		expect(positionsOf(f)).not.toBe(before);
+	});
+
+	it("change nothing while the model is animating, but a drag start still resets", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		const before = positionsOf(f);
+		f.state.lastX = 5;
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(50, 50);
+		f.state.handleDragEnd(5000, 5000);
+		expect(positionsOf(f)).toBe(before);
+		expect([f.state.lastX, f.state.lastY, f.state.dragCount, f.state.activeFling]).toEqual([
+			-1,
+			-1,
+			4,
+			undefined,
+		]);
+	});
+});
+
+describe("drag end", () => {
+	it.each([
+		{ v: [200, 200], flings: false },
+		{ v: [-200, -200], flings: false },
+		{ v: [200.001, 0], flings: true },
+		{ v: [0, -201], flings: true },
+		{ v: [150, -150], flings: false },
+	])("release $v flings: $flings", async ({ v, flings }) => {
+		const f = await playable();
+		f.state.handleDragStart();
+		f.state.handleDragEnd(v[0]!, v[1]!);
+		expect(f.state.activeFling !== undefined).toBe(flings);
+	});
+
+	it("a fling carries the release on, turning the model by its running distance", async () => {
+		const f = await playable();
+		const model = f.state.polyData!;
+		const startAngleY = model.angleY;
+		f.state.handleDragStart();
+		f.state.handleDragEnd(1000, 0);
+		f.frames.advance(4000);
+		// Distances pass unscaled: a 1000 px/s release at friction 1.6 approaches 1000 / 6.72.
+		const turned = startAngleY - model.angleY;
+		expect(turned).toBeGreaterThan(140);
+		expect(turned).toBeLessThan(1000 / 6.72);
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+		// A fling at rest stays stored, so the next drag starts its count at 0.
+		f.state.handleDragStart();
+		expect(f.state.dragCount).toBe(0);
+	});
+
+	it("a release fast only on the locked axis flings on at the free axis's slow speed", async () => {
+		const f = await playable({ fixedAxis: "x" });
+		const model = f.state.polyData!;
+		const [angleX, angleY] = [model.angleX, model.angleY];
+		f.state.handleDragStart();
+		f.state.handleDragEnd(100, 900);
+		expect(f.state.activeFling).toBeDefined();
+		f.frames.advance(3000);
+		expect(model.angleX).toBe(angleX);
+		const turned = angleY - model.angleY;
+		expect(turned).toBeGreaterThan(5);
+		expect(turned).toBeLessThan(100 / 6.72);
+	});
+
+	it("a slow release still completes an almost complete picture", async () => {
+		const f = await playable({ fixedAxis: "x", simple: true });
+		f.state.polyData!.update(solvingDragX(f) / f.state.dragScale, 0);
+		f.state.handleDragStart();
+		f.state.handleDragEnd(10, 10);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation", "didComplete"]);
+		expect(f.state.activeFling).toBeUndefined();
+	});
+
+	it("a friction the fling refuses is reported and leaves drags working", async () => {
+		const f = await playable({ flingFriction: 0.0 });
+		f.state.handleDragStart();
+		f.state.handleDragEnd(1000, 0);
+		expect((f.errors[0] as Error).message).toBe("Friction must be positive");
+		const before = positionsOf(f);
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(30, 0);
+		expect(positionsOf(f)).not.toBe(before);
+	});
+});
+
+describe("the turned layer", () => {
+	it.each([
+		{ degrees: 180.0, flipped: true },
+		{ degrees: 170.0, flipped: true },
+		{ degrees: 190.0, flipped: true },
+		{ degrees: 160.0, flipped: false },
+		{ degrees: 200.0, flipped: false },
+		{ degrees: 0.0, flipped: false },
+		{ degrees: -180.0, flipped: false },
+	])("rotation $degrees° gives flipped $flipped", async ({ degrees, flipped }) => {
+		const f = await makeScreen();
+		await startLevel(f, { rotation: degrees });
+		expect(f.state.polyData!.flipped).toBe(flipped);
+		expect(f.state.rotation).toBeCloseTo((degrees / 180) * Math.PI, 12);
+	});
+});

@@ -1,0 +1,68 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createNodePlatform, resolveAsset } from "../../src/platform/node/platform.js";
+import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
+import { COMPACT_8, LEVELS_DIR } from "./helpers.js";
+
+describe("asset names", () => {
+	it.each([
+		{ name: "assets/low-poly-25.svg", file: "low-poly-25.svg" },
+		{ name: "low-poly-25.svg", file: "low-poly-25.svg" },
+		{ name: "assets/sub/../low-poly-25.svg", file: "low-poly-25.svg" },
+	])("$name is read from the asset folder", ({ name, file }) => {
+		expect(resolveAsset("/srv/assets", name)).toBe(join("/srv/assets", file));
+	});
+
+	it.each(["assets/../secret.txt", "../secret.txt", "/etc/passwd", "assets//etc/passwd", "assets/", "a\0b"])(
+		"%j is refused",
+		(name) => {
+			expect(() => resolveAsset("/srv/assets", name)).toThrow(/outside the asset folder/);
+		},
+	);
+
+	it("reads asynchronously, and a refused name rejects rather than throws", async () => {
+		const platform = createNodePlatform({ frames: new ManualFrameScheduler(), assetDir: LEVELS_DIR });
+		await expect(platform.readAsset("assets/low-poly-25.svg")).resolves.toBe(COMPACT_8);
+		const refused = platform.readAsset("assets/../../package.json");
+		expect(refused).toBeInstanceOf(Promise);
+		await expect(refused).rejects.toThrow(/outside/);
+	});
+});
+
+describe("timers", () => {
+	it("fire on the frame clock in due order, once, and can be cancelled", () => {
+		const frames = new ManualFrameScheduler();
+		const platform = createNodePlatform({ frames, assetDir: LEVELS_DIR });
+		const fired: string[] = [];
+		platform.setTimer(40_000, () => fired.push("40 ms"));
+		platform.setTimer(32, () => fired.push("32 µs"));
+		const cancel = platform.setTimer(10, () => fired.push("cancelled"));
+		cancel();
+		expect(platform.runDueTimers()).toBe(0);
+		frames.advance(20);
+		expect(fired).toEqual(["32 µs"]);
+		// Frames come every 16.7 ms: the one at 33.3 ms is early, the one at 50 ms fires the timer.
+		frames.advance(20);
+		expect(fired).toEqual(["32 µs"]);
+		frames.advance(15);
+		expect(fired).toEqual(["32 µs", "40 ms"]);
+		frames.advance(100);
+		expect(fired).toEqual(["32 µs", "40 ms"]);
+		expect(platform.pendingTimerCount).toBe(0);
+		// With no timer waiting, no frames are asked for.
+		expect(frames.wantsFrame).toBe(false);
+	});
+
+	it("a throwing timer is reported and the others still run", () => {
+		const frames = new ManualFrameScheduler();
+		const platform = createNodePlatform({ frames, assetDir: LEVELS_DIR });
+		const fired: number[] = [];
+		platform.setTimer(1, () => {
+			throw new Error("timer failed");
+		});
+		platform.setTimer(2, () => fired.push(2));
+		expect(() => frames.advance(20)).not.toThrow();
+		expect(fired).toEqual([2]);
+		expect((platform.errors[0] as Error).message).toBe("timer failed");
+	});
+});
