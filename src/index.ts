@@ -6,6 +6,15 @@ export { log } from "./log.js";
 export { Matrix } from "./matrix2.js";
 export { Path, Verb } from "./path.js";
 export { ContourMeasure, measureContours } from "./path_measure.js";
+export {
+	ANDROID_BRIDGE_NAME,
+	createAndroidTransport,
+	createIosTransport,
+	createWindowTransport,
+	detectNativeTransport,
+	IOS_HANDLER_NAME,
+	RECEIVE_HOOK,
+} from "./platform/browser/transports.js";
 export type {
 	GradientShader,
 	LinearGradientShader,
@@ -15,12 +24,37 @@ export type {
 export { dummyGradient } from "./svg_parser/shader.js";
 export type { AnimationStatus, AnimationStatusListener } from "./toolkit/animation_controller.js";
 export { AnimationController } from "./toolkit/animation_controller.js";
+export { decodeBase64, encodeBase64 } from "./toolkit/base64.js";
 export type { Canvas2D } from "./toolkit/canvas2d.js";
+export type { ChannelValue } from "./toolkit/codec.js";
+export {
+	CodecError,
+	decodeValue,
+	encodeValue,
+	fromChannelValue,
+	MAX_NESTING_DEPTH,
+	toChannelValue,
+} from "./toolkit/codec.js";
 export type { Curve, ValueSource } from "./toolkit/curves.js";
 export { Cubic, Curves, curved } from "./toolkit/curves.js";
 export { FrameLoop } from "./toolkit/frame_loop.js";
 export type { FrameCallback, FrameScheduler, FrameSource } from "./toolkit/frames.js";
 export { ManualFrameScheduler } from "./toolkit/manual_frames.js";
+export type {
+	ChannelMessage,
+	MethodCallHandler,
+	MethodChannelOptions,
+	Transport,
+} from "./toolkit/method_channel.js";
+export {
+	CHANNEL_NAME,
+	createTransportPair,
+	decodeMessage,
+	encodeMessage,
+	MalformedMessageError,
+	MethodChannel,
+	MethodChannelError,
+} from "./toolkit/method_channel.js";
 export type { Cancel, OffscreenSurface, Platform } from "./toolkit/platform.js";
 export type { TweenPart, TweenSequenceItem } from "./toolkit/tween_sequence.js";
 export { TweenSequence } from "./toolkit/tween_sequence.js";
