@@ -3,6 +3,12 @@ import type { Canvas2D } from "../../toolkit/canvas2d.js";
 import type { OffscreenSurface } from "../../toolkit/platform.js";
 
 /**
+ * zlib level of the PNG encoder. Flat-coloured pictures compress well at any level; 3 encodes a
+ * 2048² still about a third faster than the default 6 for files some 13 % larger.
+ */
+const PNG_COMPRESSION_LEVEL = 3;
+
+/**
  * An off-screen surface on the Skia-backed Node canvas. Its context can turn anti-aliasing off
  * (`antialias = "none"`); PNG encoding runs off the main thread and keeps transparency.
  */
@@ -17,7 +23,7 @@ export function createNodeCanvas(width: number, height: number): OffscreenSurfac
 		height,
 		getContext: () => context,
 		encodePng: async () => {
-			const buffer = await canvas.encode("png");
+			const buffer = await canvas.encode("png", { compressionLevel: PNG_COMPRESSION_LEVEL });
 			return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 		},
 	};
