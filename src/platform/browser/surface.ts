@@ -57,8 +57,14 @@ export function mountSurface(container: HTMLElement): BrowserSurface {
 	/** Applies a measured layout; device pixels are exact when the browser reports them. */
 	const apply = (cssWidth: number, cssHeight: number, devicePixels?: { width: number; height: number }) => {
 		const ratio = win.devicePixelRatio || 1;
-		const pixelWidth = Math.max(0, devicePixels?.width ?? Math.round(cssWidth * ratio));
-		const pixelHeight = Math.max(0, devicePixels?.height ?? Math.round(cssHeight * ratio));
+		// The device-pixel box is exact where it is right, but emulated densities (device emulation,
+		// headless browsers) leave it at the CSS size: trust it only when it agrees with the ratio.
+		const trusted =
+			devicePixels !== undefined &&
+			Math.abs(devicePixels.width - cssWidth * ratio) <= 1 &&
+			Math.abs(devicePixels.height - cssHeight * ratio) <= 1;
+		const pixelWidth = Math.max(0, trusted ? devicePixels.width : Math.round(cssWidth * ratio));
+		const pixelHeight = Math.max(0, trusted ? devicePixels.height : Math.round(cssHeight * ratio));
 		const sameLayout =
 			cssWidth === size.width &&
 			cssHeight === size.height &&

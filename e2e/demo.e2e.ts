@@ -1,0 +1,406 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Frame, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./browser.js";
+import { type GreyBand, rgbOf } from "./pixels.js";
+import { startDemoServer } from "./server.js";
+
+const ARTIFACTS = join("e2e", "__artifacts__");
+
+let server: Awaited<ReturnType<typeof startDemoServer>>;
+let browser: Browser;
+let page: Page;
+let view: Frame;
+/** Console errors and uncaught exceptions of every page this file opens. */
+const pageErrors: string[] = [];
+
+function watchErrors(target: Page): void {
+	target.on("console", (message) => {
+		if (message.type() === "error") pageErrors.push(`${target.url()}: ${message.text()}`);
+	});
+	target.on("pageerror", (error) => pageErrors.push(`${target.url()}: ${error.message}`));
+}
+
+/** Methods in the demo host's log, in order, optionally only of one kind. */
+async function logged(kind?: "command" | "reply" | "error" | "notification"): Promise<string[]> {
+	return page.evaluate(
+		(kind) =>
+			window.__demo!.host.log.filter((entry) => !kind || entry.kind === kind).map((entry) => entry.method),
+		kind,
+	);
+}
+
+/** Waits until the demo host has received `method` `count` times in all. */
+async function waitForNotification(method: string, count = 1, timeoutMs = 10_000): Promise<void> {
+	await page.waitForFunction(
+		([method, count]) =>
+			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
+				.length >= count,
+		[method, count] as const,
+		{ timeout: timeoutMs, polling: 50 },
+	);
+}
+
+async function notificationCount(method: string): Promise<number> {
+	return page.evaluate(
+		(method) =>
+			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
+				.length,
+		method,
+	);
+}
+
+/** The model's turn and the drag scale, read through the view's debug hook. */
+async function modelState(): Promise<{ angleX: number; angleY: number; dragScale: number; width: number }> {
+	return view.evaluate(() => {
+		const state = window.__facetorb!.state;
+		return {
+			angleX: state.polyData!.angleX,
+			angleY: state.polyData!.angleY,
+			dragScale: state.dragScale,
+			width: state.size.width,
+		};
+	});
+}
+
+/** A grey-level band through the middle of the view's canvas, `rows` backing-store rows high. */
+async function middleBand(frame: Frame, rows = 120): Promise<GreyBand> {
+	return frame.evaluate((rows) => {
+		const canvas = document.querySelector("canvas")!;
+		const top = Math.floor(canvas.height / 2 - rows / 2);
+		const data = canvas.getContext("2d")!.getImageData(0, top, canvas.width, rows).data;
+		const grey: number[] = [];
+		for (let i = 0; i < data.length; i += 4)
+			grey.push(data[i]! * 0.3 + data[i + 1]! * 0.59 + data[i + 2]! * 0.11);
+		return { width: canvas.width, rows, grey };
+	}, rows);
+}
+
+interface PieceOnScreen {
+	index: number;
+	/** The piece's anchor on screen, in canvas pixels. */
+	x: number;
+	y: number;
+	/** The canvas shows the piece's own colour at its anchor. */
+	pixelMatches: boolean;
+}
+
+/** Where piece `index` sits on screen now, and whether the canvas shows it there. */
+async function pieceOnScreen(index: number): Promise<PieceOnScreen> {
+	return view.evaluate((index) => {
+		const state = window.__facetorb!.state;
+		const model = state.polyData!;
+		const canvas = document.querySelector("canvas")!;
+		const scale = canvas.width / state.size.width;
+		const x = (model.center.x + model.positions[index]!.x) * scale;
+		const y = (model.center.y + model.positions[index]!.y) * scale;
+		const pixel = canvas.getContext("2d")!.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+		const argb = model.colors[index]!;
+		const rgb = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+		const pixelMatches = rgb.every((channel, i) => Math.abs(channel - pixel[i]!) <= 8);
+		return { index, x, y, pixelMatches };
+	}, index);
+}
+
+/**
+ * One of the nearest pieces (drawn last, on top) that the canvas visibly shows at its anchor: a
+ * piece in front of the sphere centre, which a turn carries the way the pointer moves.
+ */
+async function frontPiece(): Promise<PieceOnScreen> {
+	const nearest = await view.evaluate(() => {
+		const model = window.__facetorb!.state.polyData!;
+		const order = Array.from(model.drawOrder);
+		return order
+			.slice(-8)
+			.reverse()
+			.filter((index) => model.positions[index]!.z > 0);
+	});
+	for (const index of nearest) {
+		const piece = await pieceOnScreen(index);
+		if (piece.pixelMatches) return piece;
+	}
+	throw new Error("No front piece is visible at its anchor");
+}
+
+/** A slow mouse drag by (dx, dy) from (x, y); it rests before the release so that nothing flings. */
+async function slowDrag(x: number, y: number, dx: number, dy: number): Promise<void> {
+	await page.mouse.move(x, y);
+	await page.mouse.down();
+	for (let i = 1; i <= 10; i++) {
+		await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+		await page.waitForTimeout(16);
+	}
+	await page.waitForTimeout(120);
+	await page.mouse.up();
+}
+
+/** Sends a command through the demo's host channel, as the console does. */
+async function send(method: string, args: unknown = null): Promise<boolean> {
+	return page.evaluate(([method, args]) => window.__demo!.host.send(method, args as never), [
+		method,
+		args,
+	] as const);
+}
+
+beforeAll(async () => {
+	mkdirSync(ARTIFACTS, { recursive: true });
+	[server, browser] = await Promise.all([startDemoServer(), launchChromium()]);
+	page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+	watchErrors(page);
+	await page.goto(`${server.origin}/`);
+	await page.waitForFunction(() => window.__demo !== undefined);
+	const found = page.frames().find((frame) => frame.url().includes("view.html"));
+	if (!found) throw new Error("The demo has no view frame");
+	view = found;
+});
+
+afterAll(async () => {
+	if (page) await page.screenshot({ path: join(ARTIFACTS, "demo.png") }).catch(() => {});
+	await browser?.close();
+	await server?.close();
+});
+
+describe("the view page on its own", () => {
+	it("shows only the default background until the first command, at device pixel density", async () => {
+		const standalone = await browser.newPage({ viewport: { width: 400, height: 300 }, deviceScaleFactor: 2 });
+		watchErrors(standalone);
+		await standalone.goto(`${server.origin}/view.html`);
+		await standalone.waitForFunction(() => (window.__facetorb?.paintCount ?? 0) > 0);
+		await standalone.waitForTimeout(300);
+		const frame = standalone.mainFrame();
+		const info = await frame.evaluate(() => {
+			const canvas = document.querySelector("canvas")!;
+			const context = canvas.getContext("2d")!;
+			const rowAt = (y: number) => Array.from(context.getImageData(0, y, canvas.width, 1).data);
+			return {
+				backing: [canvas.width, canvas.height],
+				hidden: window.__facetorb!.state.hidden,
+				transport: window.__facetorb!.view.transportKind,
+				rows: [rowAt(0), rowAt(canvas.height / 2), rowAt(canvas.height - 1)],
+			};
+		});
+		expect(info.backing).toEqual([800, 600]);
+		expect(info.hidden).toBe(true);
+		expect(info.transport).toBe("in-process");
+		const expected = [rgbOf("#343c60"), rgbOf("#384e66"), rgbOf("#8cb4c4")];
+		info.rows.forEach((row, index) => {
+			// The whole row is one colour (nothing drawn on top), close to the gradient's stop there.
+			for (let x = 0; x < row.length; x += 4) {
+				for (let channel = 0; channel < 3; channel++) {
+					expect(Math.abs(row[x + channel]! - expected[index]![channel]!)).toBeLessThanOrEqual(3);
+				}
+			}
+		});
+		// A new window size re-lays out the view and its backing store.
+		await standalone.setViewportSize({ width: 320, height: 480 });
+		await frame.waitForFunction(() => window.__facetorb!.state.size.width === 320);
+		expect(
+			await frame.evaluate(() => {
+				const canvas = document.querySelector("canvas")!;
+				return [canvas.width, canvas.height, window.__facetorb!.state.size.height];
+			}),
+		).toEqual([640, 960, 480]);
+		await standalone.close();
+	});
+});
+
+describe("the demo host page", () => {
+	it('starts the first demo level by itself, and "initNext" draws a puzzle', async () => {
+		await waitForNotification("didShowAnimation");
+		expect((await logged("command"))[0]).toBe("initNext");
+		const band = await middleBand(view);
+		// Against the smooth background, a drawn puzzle makes large jumps between neighbouring pixels.
+		let edges = 0;
+		for (let i = 1; i < band.grey.length; i++) if (Math.abs(band.grey[i]! - band.grey[i - 1]!) > 20) edges++;
+		expect(edges).toBeGreaterThan(band.grey.length / 200);
+		expect(await view.evaluate(() => window.__facetorb!.state.hidden)).toBe(false);
+	});
+
+	it.each([
+		{ dx: 40, direction: 1 },
+		{ dx: -40, direction: -1 },
+	])("a mouse drag by $dx px turns the puzzle with the pointer", async ({ dx, direction }) => {
+		const before = await modelState();
+		const front = await frontPiece();
+		await slowDrag(300, 350, dx, 0);
+		await page.waitForTimeout(80);
+		const after = await modelState();
+		// Degrees of turn = drag distance / dragScale, with dragScale = width × π × 0.8 / 360; a
+		// rightward drag turns about the vertical axis by a negative angle.
+		expect(before.dragScale).toBeCloseTo((before.width * Math.PI * 0.8) / 360, 9);
+		expect(after.angleY - before.angleY).toBeCloseTo(-dx / before.dragScale, 6);
+		expect(after.angleX).toBe(before.angleX);
+		// The front of the puzzle follows the pointer, and the picture on screen shows it there.
+		const moved = await pieceOnScreen(front.index);
+		expect(Math.sign(moved.x - front.x)).toBe(direction);
+		expect(Math.abs(moved.x - front.x)).toBeGreaterThan(1);
+		expect(moved.pixelMatches).toBe(true);
+	});
+
+	it("a fast flick keeps the puzzle turning after the release, then it comes to rest", async () => {
+		await page.mouse.move(250, 300);
+		await page.mouse.down();
+		for (let i = 1; i <= 6; i++) await page.mouse.move(250 + i * 40, 300);
+		await page.mouse.up();
+		const atRelease = await modelState();
+		const flinging = await view.evaluate(() => window.__facetorb!.state.activeFling !== undefined);
+		expect(flinging).toBe(true);
+		await page.waitForTimeout(200);
+		expect((await modelState()).angleY).toBeLessThan(atRelease.angleY - 1);
+		// It slows down under friction and stops within a few seconds.
+		let previous = (await modelState()).angleY;
+		let restedAfterMs = -1;
+		for (let waitedMs = 0; waitedMs < 8000; waitedMs += 250) {
+			await page.waitForTimeout(250);
+			const now = (await modelState()).angleY;
+			if (now === previous) {
+				restedAfterMs = waitedMs;
+				break;
+			}
+			previous = now;
+		}
+		expect(restedAfterMs).toBeGreaterThanOrEqual(0);
+	});
+
+	it("with the layer turned 180°, drags reach the screen turned back, as negated motion", async () => {
+		const text = await page.evaluate(async () => (await fetch("assets/low-poly-38.svg")).text());
+		const shown = await notificationCount("didShowAnimation");
+		const init = new Map<string, unknown>([
+			["svg", text],
+			["standardSvg", false],
+			["rotation", 180.0],
+		]);
+		expect(
+			await page.evaluate(
+				(entries) => window.__demo!.host.send("init", new Map(entries) as never),
+				[...init],
+			),
+		).toBe(true);
+		await waitForNotification("didShowAnimation", shown + 1);
+		await view.evaluate(() => {
+			const state = window.__facetorb!.state;
+			const moves: number[][] = [];
+			const original = state.handleDragUpdate.bind(state);
+			(window as unknown as { __moves: number[][] }).__moves = moves;
+			state.handleDragUpdate = (dx, dy) => {
+				moves.push([dx, dy]);
+				original(dx, dy);
+			};
+		});
+		await slowDrag(300, 350, 50, 20);
+		const moves = await view.evaluate(() => {
+			const state = window.__facetorb!.state;
+			// Back to the prototype's method, so later tests see the plain state.
+			delete (state as { handleDragUpdate?: unknown }).handleDragUpdate;
+			return (window as unknown as { __moves: number[][] }).__moves;
+		});
+		let sumX = 0;
+		let sumY = 0;
+		for (const [dx, dy] of moves) {
+			sumX += dx!;
+			sumY += dy!;
+		}
+		expect(sumX).toBeCloseTo(-50, 9);
+		expect(sumY).toBeCloseTo(-20, 9);
+		expect(await view.evaluate(() => window.__facetorb!.state.polyData!.flipped)).toBe(true);
+	});
+
+	it('"complete" gives "didComplete", then "didCompleteAnimation" when the sequence is over', async () => {
+		const completes = await notificationCount("didComplete");
+		const ends = await notificationCount("didCompleteAnimation");
+		expect(await send("complete")).toBe(true);
+		await waitForNotification("didComplete", completes + 1, 2000);
+		expect(await notificationCount("didCompleteAnimation")).toBe(ends);
+		await waitForNotification("didCompleteAnimation", ends + 1, 10_000);
+		const notes = await logged("notification");
+		expect(notes.lastIndexOf("didComplete")).toBeLessThan(notes.lastIndexOf("didCompleteAnimation"));
+	});
+
+	it("writes a still image that the host receives as a PNG of the asked size", async () => {
+		const snapshots = await notificationCount("didSnapshot");
+		const args = new Map<string, unknown>([
+			["path", "stills/finished.png"],
+			["width", 300n],
+			["height", 200n],
+			["outline", true],
+		]);
+		expect(
+			await page.evaluate(
+				(entries) => window.__demo!.host.send("snapshot", new Map(entries) as never),
+				[...args],
+			),
+		).toBe(true);
+		await waitForNotification("didSnapshot", snapshots + 1);
+		const notes = await logged("notification");
+		// The file reaches the host before the notice that it is written.
+		expect(notes.lastIndexOf("writeFile")).toBeLessThan(notes.lastIndexOf("didSnapshot"));
+		const bytes = await page.evaluate(() =>
+			Array.from(window.__demo!.host.files.files.get("stills/finished.png")!),
+		);
+		const png = PNG.sync.read(Buffer.from(bytes));
+		expect([png.width, png.height]).toEqual([300, 200]);
+		// Transparent corners, an opaque picture in the middle.
+		expect(png.data[3]).toBe(0);
+		expect(png.data[(100 * 300 + 150) * 4 + 3]).toBeGreaterThan(200);
+		expect(await page.locator(".preview img").count()).toBeGreaterThan(0);
+	});
+
+	it("ignores channel messages from a foreign origin", async () => {
+		const shown = await notificationCount("didShowAnimation");
+		// Record the exact message the demo host sends for "clear", to replay it from elsewhere.
+		await view.evaluate(() => {
+			const recorder = window as unknown as { __last?: unknown };
+			addEventListener("message", (event) => {
+				recorder.__last ??= event.data;
+			});
+		});
+		await send("clear");
+		expect(await view.evaluate(() => window.__facetorb!.state.hidden)).toBe(true);
+		await send("initNext");
+		await waitForNotification("didShowAnimation", shown + 1);
+		const demoIndex = await view.evaluate(() => window.__facetorb!.state.demoIndex);
+
+		// A frame of another (opaque) origin relays the recorded "clear" to the view.
+		await page.evaluate(() => {
+			const relay = document.createElement("iframe");
+			relay.id = "foreign";
+			relay.src =
+				"data:text/html,<script>onmessage = (e) => { parent.frames[0].postMessage(e.data, '*'); parent.postMessage('relayed', '*'); };</script>";
+			document.body.append(relay);
+			return new Promise((resolve) => relay.addEventListener("load", resolve, { once: true }));
+		});
+		await page.evaluate(() => {
+			const recorded = (document.getElementById("view") as HTMLIFrameElement).contentWindow as unknown as {
+				__last: unknown;
+			};
+			const relayed = new Promise((resolve) =>
+				addEventListener("message", (e) => e.data === "relayed" && resolve(null)),
+			);
+			(document.getElementById("foreign") as HTMLIFrameElement).contentWindow!.postMessage(
+				recorded.__last,
+				"*",
+			);
+			return relayed;
+		});
+		await page.waitForTimeout(300);
+		expect(await view.evaluate(() => window.__facetorb!.state.hidden)).toBe(false);
+		expect(await view.evaluate(() => window.__facetorb!.state.demoIndex)).toBe(demoIndex);
+
+		// The same message from the embedding page itself is obeyed: the replay was a real command.
+		await page.evaluate(() => {
+			const frame = document.getElementById("view") as HTMLIFrameElement;
+			const recorded = frame.contentWindow as unknown as { __last: unknown };
+			frame.contentWindow!.postMessage(recorded.__last, location.origin);
+		});
+		await view.waitForFunction(() => window.__facetorb!.state.hidden, null, { timeout: 2000 });
+		await page.evaluate(() => document.getElementById("foreign")?.remove());
+		await send("initNext");
+		await waitForNotification("didShowAnimation", shown + 2);
+	});
+
+	it("logs no console errors", () => {
+		expect(pageErrors).toEqual([]);
+	});
+});
