@@ -9,8 +9,10 @@
  * from the previous order, else a bucket pass), so the ratio compares the whole drag step, not
  * only the turn. A second line per size compares the turn alone (no re-sort on either side).
  *
- * Informational lines: bytes of heap growth per drag step (0 when nothing is allocated per piece;
- * collections can make it negative) and the time of a whole `init` for 5,000 pieces.
+ * Informational lines: heap growth per drag step at 20,000 pieces (a per-piece allocation would
+ * show as tens of kilobytes per step; what remains is a constant few hundred bytes or less of
+ * engine bookkeeping, and a collection can make it negative) and the time of a whole `init`
+ * (mapping, depth scatter, scramble) for 5,000 pieces.
  */
 import type { Point, Size } from "../src/geometry.js";
 import type { Matrix } from "../src/matrix2.js";

@@ -19,7 +19,8 @@ import type { ScreenAxis } from "./screen_axis.js";
  *
  * Screen coordinates are logical pixels, x right, y down; z points towards the viewer; angles are
  * degrees. Lists hold one entry per piece in the reader's order. Anchors and outlines are mutated
- * in place; a painter may keep no reference across frames that it expects to stay still.
+ * in place (the list entries stay the same objects), so a reader that needs a still copy across
+ * frames must copy it.
  *
  * The work is split by concern: turning and draw order (rotation.ts, draw_order.ts), the
  * completion test (completion.ts), the assembly animations (assembly.ts) and level set-up
