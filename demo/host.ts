@@ -1,4 +1,5 @@
-import { base64ToBytes, MemoryFileSink, WRITE_FILE_METHOD } from "../src/platform/browser/file_sink.js";
+import { MemoryFileSink, WRITE_FILE_METHOD } from "../src/platform/browser/file_sink.js";
+import { decodeBase64 } from "../src/toolkit/base64.js";
 import type { ChannelValue } from "../src/toolkit/codec.js";
 import { CHANNEL_NAME, MethodChannel, type Transport } from "../src/toolkit/method_channel.js";
 import { formatValue } from "./format.js";
@@ -60,7 +61,7 @@ export class DemoHost {
 			if (typeof path !== "string" || typeof data !== "string") {
 				throw new Error(`"${WRITE_FILE_METHOD}" needs a string "path" and a base64 string "data"`);
 			}
-			const bytes = base64ToBytes(data);
+			const bytes = decodeBase64(data);
 			this.append("notification", method, `${path} (${bytes.length} bytes)`);
 			this.files.write(path, bytes);
 			return;

@@ -1,3 +1,4 @@
+import { encodeBase64 } from "../../toolkit/base64.js";
 import type { ChannelValue } from "../../toolkit/codec.js";
 
 /**
@@ -25,7 +26,7 @@ export function channelFileSink(channel: Notifier): FileSink {
 	return (path, bytes) => {
 		const args = new Map<string, ChannelValue>([
 			["path", path],
-			["data", bytesToBase64(bytes)],
+			["data", encodeBase64(bytes)],
 		]);
 		channel.notify(WRITE_FILE_METHOD, args);
 	};
@@ -47,23 +48,4 @@ export class MemoryFileSink {
 		this.listeners.add(listener);
 		return () => this.listeners.delete(listener);
 	}
-}
-
-/** Standard base64 (with padding) of `bytes`. */
-export function bytesToBase64(bytes: Uint8Array): string {
-	// btoa takes a binary string; building it in slices keeps the argument lists short.
-	let binary = "";
-	const sliceLength = 0x8000;
-	for (let i = 0; i < bytes.length; i += sliceLength) {
-		binary += String.fromCharCode(...bytes.subarray(i, i + sliceLength));
-	}
-	return btoa(binary);
-}
-
-/** The bytes of a standard base64 text; throws on characters outside the alphabet. */
-export function base64ToBytes(text: string): Uint8Array {
-	const binary = atob(text);
-	const bytes = new Uint8Array(binary.length);
-	for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-	return bytes;
 }
