@@ -265,6 +265,11 @@ describe("update", () => {
 		twin.state.polyData!.update(5, 0);
 		expect(f.state.polyData!.positions).toEqual(twin.state.polyData!.positions);
 		expect([f.state.lastX, f.state.lastY]).toEqual([15, 20]);
+		// An x of -1 still turns, and then means "no previous position": the next update records only.
+		await f.host.invoke("update", new Float64Array([-1, 7]));
+		twin.state.polyData!.update(-16, -13);
+		await f.host.invoke("update", new Float64Array([40, 40]));
+		expect(f.state.polyData!.positions).toEqual(twin.state.polyData!.positions);
 	});
 
 	it.each([

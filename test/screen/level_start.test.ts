@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createHeadlessFacetorb } from "../../src/node.js";
 import { createNodePlatform } from "../../src/platform/node/platform.js";
 import { Facetorb } from "../../src/screen/index.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
@@ -20,6 +21,19 @@ describe("the demo cycle", () => {
 		expect(pieces).toEqual([8, 12, 18, 24, 8]);
 		expect(f.state.demoIndex).toBe(5);
 		expect(f.errors).toEqual([]);
+	});
+
+	it("the shipped demo pictures all start from the package's own asset folder", async () => {
+		const f = await createHeadlessFacetorb();
+		for (let i = 0; i < 4; i++) {
+			await f.host.invoke("initNext");
+			await f.settle();
+			f.frames.advance(600);
+			await f.settle();
+		}
+		expect(f.errors).toEqual([]);
+		expect(sent(f)).toEqual(["didShowAnimation", "didShowAnimation", "didShowAnimation", "didShowAnimation"]);
+		expect(f.state.polyData!.length).toBeGreaterThan(100);
 	});
 
 	it("the reply comes before the picture is read, and the level starts unsolved with demo settings", async () => {
