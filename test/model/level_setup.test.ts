@@ -203,6 +203,17 @@ describe("init: scramble", () => {
 		for (const p of model.positions) expect(Number.isFinite(p.x + p.y + p.z)).toBe(true);
 	});
 
+	it.each([
+		{ completeFactor: 0, deviationAngle: 3 },
+		{ completeFactor: Number.NaN, deviationAngle: 3 },
+		{ completeFactor: 0.98, deviationAngle: 400 },
+	])("also ends when the settings accept every view: $completeFactor, $deviationAngle", (settings) => {
+		const spy = spyUpdates();
+		makeModel(new FakeReader(gridPieces(20)), settings);
+		spy.restore();
+		expect(spy.calls).toHaveLength(MAX_SCRAMBLE_STEPS);
+	});
+
 	it("an empty picture leaves empty lists that drags and animations pass over", () => {
 		const model = makeModel(new FakeReader([]));
 		expect([model.length, model.paths.length, model.drawOrder.length, model.angles.length]).toEqual([
