@@ -171,6 +171,26 @@ describe("init", () => {
 		if (args instanceof Object && "rotation" in args) expect(f.state.rotation).toBeCloseTo(Math.PI / 2, 12);
 	});
 
+	it("a failure while the model is set up hides the old level and starts no opening", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(600);
+		const old = f.state.polyData;
+		// The compact reader reads the size at once and fails on the version once the model reads it.
+		const broken = '{"boxSize":"[10.0,10.0]","version":9}';
+		await expect(f.host.invoke("init", { svg: broken, standardSvg: false })).rejects.toMatchObject({
+			message: "not support version 9",
+		});
+		expect(f.state.polyData).not.toBe(old);
+		expect([f.state.hidden, f.state.animateState]).toEqual([true, "none"]);
+		f.frames.advance(600);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+		// The next level starts as usual.
+		await startLevel(f);
+		expect(f.state.hidden).toBe(false);
+	});
+
 	it("a failing init leaves the level on screen in place", async () => {
 		const f = await makeScreen();
 		await startLevel(f);
