@@ -400,6 +400,16 @@ describe("the demo host page", () => {
 		await waitForNotification("didShowAnimation", shown + 2);
 	});
 
+	it('takes no drags while the puzzle is hidden by "clear"', async () => {
+		const shown = await notificationCount("didShowAnimation");
+		await send("clear");
+		const before = await modelState();
+		await slowDrag(300, 350, 60, 30);
+		expect(await modelState()).toEqual(before);
+		await send("initNext");
+		await waitForNotification("didShowAnimation", shown + 1);
+	});
+
 	it("logs no console errors", () => {
 		expect(pageErrors).toEqual([]);
 	});

@@ -1,5 +1,5 @@
 import { createServer as createNetServer } from "node:net";
-import { createServer, type ViteDevServer } from "vite";
+import { build, createServer, type PreviewServer, preview, type ViteDevServer } from "vite";
 
 /** A free TCP port on the loopback interface. */
 async function freePort(): Promise<number> {
@@ -26,6 +26,27 @@ export async function startDemoServer(): Promise<{ origin: string; close(): Prom
 		server: { host: "127.0.0.1", port, strictPort: true, hmr: false },
 	});
 	await server.listen();
+	return {
+		origin: `http://127.0.0.1:${port}`,
+		close: () => server.close(),
+	};
+}
+
+/**
+ * Builds the embeddable bundle into `outDir` and serves it as a static site (what a host ships),
+ * on a free port.
+ */
+export async function buildAndServeBundle(
+	outDir: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
+	await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+	const port = await freePort();
+	const server: PreviewServer = await preview({
+		configFile: "vite.config.ts",
+		logLevel: "warn",
+		build: { outDir },
+		preview: { host: "127.0.0.1", port, strictPort: true },
+	});
 	return {
 		origin: `http://127.0.0.1:${port}`,
 		close: () => server.close(),
