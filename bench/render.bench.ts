@@ -107,6 +107,11 @@ export default async function renderBench(): Promise<BenchResult[]> {
 		ctx.clearRect(0, 0, SCREEN.width, SCREEN.height);
 		new FacetorbPainter(assembled, "none", 0, 0).paint(ctx, SCREEN);
 	});
+	const layers = { createCanvas: createNodeCanvas };
+	const cachedGlowFrameMs = await timeMs(() => {
+		ctx.clearRect(0, 0, SCREEN.width, SCREEN.height);
+		new FacetorbPainter(assembled, "none", 0, 0, layers).paint(ctx, SCREEN);
+	});
 	const frameSvg = frameAsSvg(model, SCREEN.width, SCREEN.height);
 	const resvgFrameMs = await timeMs(() => new Resvg(frameSvg).render());
 
@@ -136,7 +141,8 @@ export default async function renderBench(): Promise<BenchResult[]> {
 	return [
 		info(`render: picture triangles`, picture.triangles, "count"),
 		compare(`render: frame 1080×1920 vs resvg`, frameMs, resvgFrameMs, 1.5),
-		compare(`render: assembled frame with glow vs scattered frame`, glowFrameMs, frameMs, null),
+		compare(`render: glow frame, blur per piece vs scattered frame`, glowFrameMs, frameMs, null),
+		compare(`render: glow frame, cached layer vs blur per piece`, cachedGlowFrameMs, glowFrameMs, null),
 		compare(`render: still 2048² (no blur) + PNG vs resvg + PNG`, stillMs, resvgStillMs, 1.5),
 	];
 }

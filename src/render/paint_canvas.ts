@@ -73,6 +73,26 @@ export class PaintCanvas {
 		this.transformVersion++;
 	}
 
+	/** Replaces the current transform. */
+	setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+		this.ctx.setTransform(a, b, c, d, e, f);
+		this.transformVersion++;
+	}
+
+	/**
+	 * Composites an image (another surface's canvas) with its pixels on the target's pixels, whatever
+	 * the current transform; the transform is kept.
+	 */
+	drawDeviceImage(image: unknown): void {
+		const ctx = this.ctx;
+		ctx.save();
+		ctx.setTransform(1, 0, 0, 1, 0, 0);
+		this.setNoShadow();
+		ctx.drawImage(image, 0, 0);
+		ctx.restore();
+		this.forgetState();
+	}
+
 	/** Concatenates the matrix onto the current transform. */
 	concat(matrix: Matrix): void {
 		matrix.applyCanvas(this.ctx);

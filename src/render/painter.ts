@@ -3,6 +3,7 @@ import { Matrix } from "../matrix2.js";
 import type { Canvas2D } from "../toolkit/canvas2d.js";
 import type { AnimateState } from "./animate_state.js";
 import { withAlpha } from "./color.js";
+import { drawGlow, type LayerFactory } from "./glow_layer.js";
 import { Paint, solidBlur } from "./paint.js";
 import { PaintCanvas } from "./paint_canvas.js";
 import type { PainterModel } from "./painter_model.js";
@@ -41,6 +42,11 @@ export class FacetorbPainter {
 		readonly progress: number,
 		/** Horizontal shift of the whole drawing, as a fraction of the paint area's width. */
 		readonly translateXRatio: number,
+		/**
+		 * Off-screen surfaces for the glow's cached layer (the platform). Without them the glow is
+		 * blurred afresh on every frame, which looks the same and costs more.
+		 */
+		readonly layers: LayerFactory | null = null,
 	) {}
 
 	/** Every rebuild repaints, whatever the previous painter held. */
@@ -92,10 +98,7 @@ export class FacetorbPainter {
 			const antiAlias = paint.antiAlias;
 			paint.antiAlias = false;
 			paint.maskFilter = BLUR;
-			for (let i = 0; i < n; i++) {
-				paint.color = colors[i] ?? 0;
-				canvas.drawPath(paths[i]!, paint);
-			}
+			drawGlow(canvas, paint, model, this.layers);
 			paint.antiAlias = antiAlias;
 		}
 		paint.maskFilter = null;
