@@ -62,7 +62,8 @@ export interface HeadlessFacetorb {
  * joined to it through an in-process transport pair. Each display frame that follows a rebuild
  * request paints once onto a canvas of the screen's size.
  *
- * The fling scheduler is one per process, so it follows the most recently made headless screen.
+ * The fling scheduler is one per process, so it follows the most recently made headless screen, and
+ * making one stops the flings of the others.
  */
 export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Promise<HeadlessFacetorb> {
 	const { width = 400, height = 800, assetDir = packageAssetDir() } = options;
@@ -107,7 +108,11 @@ export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Pro
 
 	state.layout({ width, height });
 	state.show(screenChannel);
-	AnimationHandler.getInstance().useFrames(frames);
+	// The fling scheduler is shared by the whole process: flings of an earlier headless screen stop
+	// here, so that their end cannot cancel a fling of this one.
+	const flings = AnimationHandler.getInstance();
+	flings.cancel();
+	flings.useFrames(frames);
 
 	const settle = async (): Promise<void> => {
 		// Rounds of: run the timers that are due, let the channel's microtasks and file callbacks
