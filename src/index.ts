@@ -4,6 +4,8 @@ export * from "./fling/index.js";
 export type { Point, Size, Vec3 } from "./geometry.js";
 export { log } from "./log.js";
 export { Matrix } from "./matrix2.js";
+export type { PictureReader, ScreenAxis } from "./model/index.js";
+export { MAX_SCRAMBLE_STEPS, PolyData } from "./model/index.js";
 export { Path, Verb } from "./path.js";
 export { ContourMeasure, measureContours } from "./path_measure.js";
 export {
