@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { toRgb } from "../../tools/level/filters.js";
 import { defaultGenerateOptions, type GenerateOptions, generateLevel } from "../../tools/level/generate.js";
 import { mergeColors } from "../../tools/level/merge_colors.js";
 import type { LevelPicture } from "../../tools/level/picture.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
+import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
 import { writeLevel } from "../../tools/level/writers.js";
 import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
 
@@ -132,13 +134,22 @@ describe("gradient pieces", () => {
 	});
 
 	it("stay solid across hard edges", () => {
-		const level = generateLevel(drawTestPicture(), options({ gradientMin: 8 }));
+		// Even sampling and no edge fitting, so that many triangles cross the rectangle's border.
+		const level = generateLevel(
+			drawTestPicture(),
+			options({ gradientMin: 8, refine: 0, edgeWeight: 0, corners: 0, points: 80 }),
+		);
+		const [left, top, right, bottom] = RED_RECT;
+		const side = (x: number, y: number) => {
+			const inside = x > left + 3 && x < right - 3 && y > top + 3 && y < bottom - 3;
+			const outside = x < left - 3 || x > right + 3 || y < top - 3 || y > bottom + 3;
+			return inside ? 1 : outside ? -1 : 0;
+		};
 		const straddling = level.pieces.filter((p) => {
-			const xs = [p.corners[0], p.corners[2], p.corners[4]];
-			const ys = [p.corners[1], p.corners[3], p.corners[5]];
-			return Math.min(...xs) < 60 && Math.max(...xs) > 60 && Math.min(...ys) < 25 && Math.max(...ys) > 35;
+			const sides = [0, 2, 4].map((k) => side(p.corners[k]!, p.corners[k + 1]!));
+			return sides.includes(1) && sides.includes(-1);
 		});
-		expect(straddling.length).toBeGreaterThan(0);
+		expect(straddling.length).toBeGreaterThan(3);
 		expect(straddling.filter((p) => p.gradient)).toEqual([]);
 	});
 });
@@ -216,5 +227,38 @@ describe("written levels read back", () => {
 			expect(gradient.colors).toEqual(piece.gradient.colors.map((c) => (0xff000000 | c) >>> 0));
 			expect(gradient.stops).toEqual([0, 1]);
 		});
+	});
+});
+
+describe("edge fitting", () => {
+	/** Summed squared error of every piece's pixels against its mean colour. */
+	function totalError(level: LevelPicture): number {
+		const image = toRgb(drawTestPicture());
+		let sum = 0;
+		for (const piece of level.pieces) {
+			const mean = meanColor(image, piece.corners);
+			forEachPixelInTriangle(image, piece.corners, (_x, _y, o) => {
+				sum +=
+					(image.rgb[o]! - mean[0]) ** 2 +
+					(image.rgb[o + 1]! - mean[1]) ** 2 +
+					(image.rgb[o + 2]! - mean[2]) ** 2;
+			});
+		}
+		return sum;
+	}
+
+	it("lays triangle edges along the picture's edges and keeps the tiling whole", () => {
+		// Evenly spread points: the plain mesh cuts across the shapes, so fitting has work to do.
+		const plain = generateLevel(drawTestPicture(), options({ refine: 0, edgeWeight: 0, corners: 0 }));
+		const fitted = generateLevel(drawTestPicture(), options({ refine: 4, edgeWeight: 0, corners: 0 }));
+		expect(fitted.pieces.length).toBe(plain.pieces.length);
+		expect(totalError(fitted)).toBeLessThan(0.9 * totalError(plain));
+		const total = fitted.pieces.reduce((sum, p) => sum + area(p.corners), 0);
+		expect(total).toBeCloseTo(160 * 120, 6);
+		// Every triangle keeps a positive area and the same orientation as Delaunator's.
+		for (const p of fitted.pieces) {
+			const c = p.corners;
+			expect((c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1])).toBeLessThan(0);
+		}
 	});
 });

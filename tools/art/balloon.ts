@@ -1,17 +1,19 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
+import { ART_HEIGHT, ART_WIDTH } from "./size.js";
 
-/** A striped hot-air balloon over green hills in a clear sky. */
-export function drawBalloon(width = 600, height = 800): Canvas {
-	const canvas = createCanvas(width, height);
+/** A striped hot-air balloon over green hills in a clear sky. 600 × 900. */
+export function drawBalloon(): Canvas {
+	const canvas = createCanvas(ART_WIDTH, ART_HEIGHT);
 	const g = canvas.getContext("2d");
-	g.scale(width / 600, height / 800);
 
-	const sky = g.createLinearGradient(0, 0, 0, 800);
+	const sky = g.createLinearGradient(0, 0, 0, ART_HEIGHT);
 	sky.addColorStop(0, "#2f80d1");
 	sky.addColorStop(0.7, "#8cc8f0");
 	sky.addColorStop(1, "#d8f0ff");
 	g.fillStyle = sky;
-	g.fillRect(0, 0, 600, 800);
+	g.fillRect(0, 0, ART_WIDTH, ART_HEIGHT);
+	// The scene is laid out on a 600 × 800 plan; the extra height goes to the hills below.
+	g.translate(0, 40);
 
 	const cloud = (x: number, y: number, s: number) => {
 		g.fillStyle = "#ffffff";
@@ -35,15 +37,15 @@ export function drawBalloon(width = 600, height = 800): Canvas {
 	g.moveTo(0, 660);
 	g.quadraticCurveTo(180, 600, 360, 670);
 	g.quadraticCurveTo(480, 710, 600, 650);
-	g.lineTo(600, 800);
-	g.lineTo(0, 800);
+	g.lineTo(600, 860);
+	g.lineTo(0, 860);
 	g.fill();
 	g.fillStyle = "#3f8f3a";
 	g.beginPath();
 	g.moveTo(0, 730);
 	g.quadraticCurveTo(250, 680, 600, 740);
-	g.lineTo(600, 800);
-	g.lineTo(0, 800);
+	g.lineTo(600, 860);
+	g.lineTo(0, 860);
 	g.fill();
 
 	// The envelope: round above the equator, tapering to the neck; gores follow its width.
@@ -82,7 +84,7 @@ export function drawBalloon(width = 600, height = 800): Canvas {
 	g.restore();
 
 	g.strokeStyle = "#5a3b22";
-	g.lineWidth = 4;
+	g.lineWidth = 7;
 	g.beginPath();
 	g.moveTo(cx - 44, neck);
 	g.lineTo(cx - 26, 585);

@@ -1,19 +1,18 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
+import { ART_HEIGHT, ART_WIDTH } from "./size.js";
 
-/** A fox's head, front on, over a soft green ground: big flat shapes that low-poly well. */
-export function drawFox(width = 600, height = 800): Canvas {
-	const canvas = createCanvas(width, height);
+/** A fox's head, front on, over a soft green ground: big flat shapes that low-poly well. 600 × 900. */
+export function drawFox(): Canvas {
+	const canvas = createCanvas(ART_WIDTH, ART_HEIGHT);
 	const g = canvas.getContext("2d");
-	const sx = width / 600;
-	const sy = height / 800;
-	g.scale(sx, sy);
 
-	const sky = g.createLinearGradient(0, 0, 0, 800);
+	const sky = g.createLinearGradient(0, 0, 0, ART_HEIGHT);
 	sky.addColorStop(0, "#1f6f78");
 	sky.addColorStop(0.6, "#3fa38a");
 	sky.addColorStop(1, "#a8d58a");
 	g.fillStyle = sky;
-	g.fillRect(0, 0, 600, 800);
+	g.fillRect(0, 0, ART_WIDTH, ART_HEIGHT);
+	g.translate(0, 70);
 
 	const poly = (color: string, points: number[]) => {
 		g.fillStyle = color;
@@ -25,8 +24,8 @@ export function drawFox(width = 600, height = 800): Canvas {
 	};
 
 	// Neck and chest behind the head.
-	poly("#c8541a", [170, 560, 430, 560, 470, 800, 130, 800]);
-	poly("#f4efe6", [235, 600, 365, 600, 395, 800, 205, 800]);
+	poly("#c8541a", [170, 560, 430, 560, 480, 830, 120, 830]);
+	poly("#f4efe6", [235, 600, 365, 600, 400, 830, 200, 830]);
 	// Ears: outer orange, inner dark.
 	poly("#e2661e", [120, 360, 150, 120, 290, 300]);
 	poly("#e2661e", [480, 360, 450, 120, 310, 300]);
@@ -41,14 +40,9 @@ export function drawFox(width = 600, height = 800): Canvas {
 	poly("#fbf6ee", [520, 450, 400, 470, 300, 650]);
 	poly("#f1e7d8", [200, 470, 300, 520, 300, 650]);
 	poly("#f1e7d8", [400, 470, 300, 520, 300, 650]);
-	// Eyes: dark almonds with a light glint.
-	poly("#24140e", [185, 400, 255, 385, 245, 420]);
-	poly("#24140e", [415, 400, 345, 385, 355, 420]);
-	g.fillStyle = "#ffffff";
-	g.beginPath();
-	g.arc(238, 396, 6, 0, Math.PI * 2);
-	g.arc(362, 396, 6, 0, Math.PI * 2);
-	g.fill();
+	// Eyes: dark almonds.
+	poly("#24140e", [178, 402, 258, 380, 248, 428]);
+	poly("#24140e", [422, 402, 342, 380, 352, 428]);
 	// Nose.
 	poly("#1c100c", [270, 615, 330, 615, 300, 655]);
 	return canvas;

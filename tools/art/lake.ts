@@ -1,10 +1,15 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
+import { ART_HEIGHT, ART_WIDTH } from "./size.js";
 
-/** A mountain lake at sunset: a glowing sky, a low sun, layered peaks and their reflection. */
-export function drawLake(width = 600, height = 800): Canvas {
-	const canvas = createCanvas(width, height);
+/** A mountain lake at sunset: a glowing sky, a low sun, layered peaks and their reflection. 600 × 900. */
+export function drawLake(): Canvas {
+	const canvas = createCanvas(ART_WIDTH, ART_HEIGHT);
 	const g = canvas.getContext("2d");
-	g.scale(width / 600, height / 800);
+	const bottom = ART_HEIGHT;
+	// The scene is laid out on a 600 × 800 plan and moved down, the sky growing over it.
+	g.fillStyle = "#2b1d5c";
+	g.fillRect(0, 0, ART_WIDTH, 60);
+	g.translate(0, 60);
 	const horizon = 470;
 
 	const sky = g.createLinearGradient(0, 0, 0, horizon);
@@ -39,12 +44,12 @@ export function drawLake(width = 600, height = 800): Canvas {
 	ridge("#2a1b3d", [0, 450, 80, 420, 160, 445, 260, 460, 340, 455, 440, 420, 520, 440, 600, 430]);
 
 	// The lake mirrors the sky, darker and bluer, with the sun's path drawn on it.
-	const water = g.createLinearGradient(0, horizon, 0, 800);
+	const water = g.createLinearGradient(0, horizon, 0, bottom - 60);
 	water.addColorStop(0, "#e0805a");
 	water.addColorStop(0.35, "#7b3f73");
 	water.addColorStop(1, "#1d1640");
 	g.fillStyle = water;
-	g.fillRect(0, horizon, 600, 800 - horizon);
+	g.fillRect(0, horizon, 600, bottom - horizon);
 	// The sun's path on the water: one long wedge, a band of light and its fainter echo.
 	g.fillStyle = "#f6b26b";
 	g.beginPath();
@@ -65,11 +70,11 @@ export function drawLake(width = 600, height = 800): Canvas {
 	// Dark shore and two pines at the front.
 	g.fillStyle = "#120c22";
 	g.beginPath();
-	g.moveTo(0, 800);
+	g.moveTo(0, bottom);
 	g.lineTo(0, 690);
 	g.lineTo(120, 720);
 	g.lineTo(210, 770);
-	g.lineTo(260, 800);
+	g.lineTo(280, bottom);
 	g.closePath();
 	g.fill();
 	const pine = (x: number, base: number, h: number) => {

@@ -1,10 +1,15 @@
 import { type Canvas, createCanvas } from "@napi-rs/canvas";
+import { ART_HEIGHT, ART_WIDTH } from "./size.js";
 
-/** A red and white lighthouse on dark rocks at dusk, its beam sweeping over the sea. */
-export function drawLighthouse(width = 600, height = 800): Canvas {
-	const canvas = createCanvas(width, height);
+/** A red and white lighthouse on dark rocks at dusk, its beam sweeping over the sea. 600 × 900. */
+export function drawLighthouse(): Canvas {
+	const canvas = createCanvas(ART_WIDTH, ART_HEIGHT);
 	const g = canvas.getContext("2d");
-	g.scale(width / 600, height / 800);
+	// The scene is laid out on a 600 × 800 plan and moved down, the night sky growing over it.
+	g.fillStyle = "#0d1a38";
+	g.fillRect(0, 0, ART_WIDTH, 60);
+	g.translate(0, 60);
+	const bottom = ART_HEIGHT - 60;
 	const seaLevel = 560;
 
 	const sky = g.createLinearGradient(0, 0, 0, seaLevel);
@@ -25,32 +30,22 @@ export function drawLighthouse(width = 600, height = 800): Canvas {
 	g.closePath();
 	g.fill();
 
-	const sea = g.createLinearGradient(0, seaLevel, 0, 800);
+	const sea = g.createLinearGradient(0, seaLevel, 0, bottom);
 	sea.addColorStop(0, "#2f6f9a");
 	sea.addColorStop(1, "#0f2f4f");
 	g.fillStyle = sea;
-	g.fillRect(0, seaLevel, 600, 800 - seaLevel);
-	g.fillStyle = "#8fc4de";
-	for (const [x, y, w] of [
-		[40, 600, 90],
-		[170, 650, 70],
-		[60, 710, 110],
-		[230, 750, 80],
-	] as const) {
-		g.fillRect(x, y, w, 5);
-	}
-
+	g.fillRect(0, seaLevel, 600, bottom - seaLevel);
 	// Rocks under the tower.
 	g.fillStyle = "#3a3335";
 	g.beginPath();
-	g.moveTo(250, 800);
+	g.moveTo(240, bottom);
 	g.lineTo(270, 600);
 	g.lineTo(330, 540);
 	g.lineTo(420, 520);
 	g.lineTo(500, 560);
 	g.lineTo(560, 640);
 	g.lineTo(600, 660);
-	g.lineTo(600, 800);
+	g.lineTo(600, bottom);
 	g.closePath();
 	g.fill();
 	g.fillStyle = "#57494a";

@@ -3,7 +3,7 @@ import type { Gradients } from "./filters.js";
 /** Harris sensitivity: the usual 0.04–0.06; higher keeps fewer, sharper corners. */
 const HARRIS_K = 0.05;
 /** Corners weaker than this share of the strongest are noise, not shape. */
-const RELATIVE_THRESHOLD = 0.02;
+const RELATIVE_THRESHOLD = 0.005;
 /** Half-size of the window over which the structure tensor is summed, and of the maximum test. */
 const WINDOW_RADIUS = 2;
 
@@ -21,16 +21,8 @@ export function findCorners(
 	minSpacingPx: number,
 ): number[] {
 	if (limit <= 0) return [];
-	const { gx, gy } = gradients;
+	const { xx, xy, yy } = gradients;
 	const count = width * height;
-	const xx = new Float32Array(count);
-	const xy = new Float32Array(count);
-	const yy = new Float32Array(count);
-	for (let i = 0; i < count; i++) {
-		xx[i] = gx[i]! * gx[i]!;
-		xy[i] = gx[i]! * gy[i]!;
-		yy[i] = gy[i]! * gy[i]!;
-	}
 	const sxx = boxSum(xx, width, height, WINDOW_RADIUS);
 	const sxy = boxSum(xy, width, height, WINDOW_RADIUS);
 	const syy = boxSum(yy, width, height, WINDOW_RADIUS);

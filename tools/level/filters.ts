@@ -60,49 +60,58 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 	return { width, height, rgb: pass(pass(image.rgb, true), false) };
 }
 
-/** Sobel derivatives of the luminance, one float per pixel each, and their magnitude. */
+/**
+ * Sobel derivatives per pixel, over the three colour channels together: the gradient magnitude
+ * and the structure tensor (Σ gx², Σ gx·gy, Σ gy² over r, g, b). Working on colour rather than
+ * brightness matters: an orange shape on a teal ground can have almost the same luminance.
+ */
 export interface Gradients {
-	gx: Float32Array;
-	gy: Float32Array;
 	magnitude: Float32Array;
+	xx: Float32Array;
+	xy: Float32Array;
+	yy: Float32Array;
 }
 
-/**
- * Sobel derivatives of the luminance. Border pixels repeat their neighbours, so the picture's own
- * edge does not read as an edge.
- */
+/** Sobel derivatives of the colour channels. Border pixels repeat their neighbours, so the picture's own edge does not read as an edge. */
 export function sobel(image: RgbImage): Gradients {
 	const { width, height, rgb } = image;
-	const luma = new Float32Array(width * height);
-	for (let i = 0; i < luma.length; i++) {
-		luma[i] = 0.2126 * rgb[i * 3]! + 0.7152 * rgb[i * 3 + 1]! + 0.0722 * rgb[i * 3 + 2]!;
-	}
-	const at = (x: number, y: number) =>
-		luma[Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))]!;
-	const gx = new Float32Array(width * height);
-	const gy = new Float32Array(width * height);
-	const magnitude = new Float32Array(width * height);
+	const count = width * height;
+	const magnitude = new Float32Array(count);
+	const xx = new Float32Array(count);
+	const xy = new Float32Array(count);
+	const yy = new Float32Array(count);
+	const at = (x: number, y: number, c: number) =>
+		rgb[(Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 3 + c]!;
 	for (let y = 0; y < height; y++) {
 		for (let x = 0; x < width; x++) {
-			const dx =
-				at(x + 1, y - 1) +
-				2 * at(x + 1, y) +
-				at(x + 1, y + 1) -
-				at(x - 1, y - 1) -
-				2 * at(x - 1, y) -
-				at(x - 1, y + 1);
-			const dy =
-				at(x - 1, y + 1) +
-				2 * at(x, y + 1) +
-				at(x + 1, y + 1) -
-				at(x - 1, y - 1) -
-				2 * at(x, y - 1) -
-				at(x + 1, y - 1);
+			let sxx = 0;
+			let sxy = 0;
+			let syy = 0;
+			for (let c = 0; c < 3; c++) {
+				const dx =
+					at(x + 1, y - 1, c) +
+					2 * at(x + 1, y, c) +
+					at(x + 1, y + 1, c) -
+					at(x - 1, y - 1, c) -
+					2 * at(x - 1, y, c) -
+					at(x - 1, y + 1, c);
+				const dy =
+					at(x - 1, y + 1, c) +
+					2 * at(x, y + 1, c) +
+					at(x + 1, y + 1, c) -
+					at(x - 1, y - 1, c) -
+					2 * at(x, y - 1, c) -
+					at(x + 1, y - 1, c);
+				sxx += dx * dx;
+				sxy += dx * dy;
+				syy += dy * dy;
+			}
 			const i = y * width + x;
-			gx[i] = dx;
-			gy[i] = dy;
-			magnitude[i] = Math.hypot(dx, dy);
+			xx[i] = sxx;
+			xy[i] = sxy;
+			yy[i] = syy;
+			magnitude[i] = Math.sqrt(sxx + syy);
 		}
 	}
-	return { gx, gy, magnitude };
+	return { magnitude, xx, xy, yy };
 }

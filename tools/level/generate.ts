@@ -5,6 +5,7 @@ import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
 import type { Raster } from "./raster.js";
+import { refineTriangulation } from "./refine.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
 import { centroidColor, colorDistance, fitRamp, meanColor, packRgb } from "./triangle_color.js";
 
@@ -27,6 +28,8 @@ export interface GenerateOptions {
 	/** Gaussian blur (sigma, px) before edge detection; softens noise and texture. */
 	blurPx: number;
 	color: ColorMode;
+	/** Sweeps of edge flips that fit the triangles to the picture's edges; 0 keeps the plain Delaunay mesh. */
+	refine: number;
 	/** Merge colours closer than this (RGB distance, 0..441) into one class; 0 keeps them all. */
 	merge: number;
 	/** Minimum distance between points in px; absent: derived from the point density. */
@@ -45,6 +48,7 @@ export const defaultGenerateOptions: GenerateOptions = {
 	corners: 0.1,
 	blurPx: 1.5,
 	color: "mean",
+	refine: 4,
 	merge: 0,
 	gradientMin: 0,
 	seed: 1,
@@ -84,8 +88,13 @@ export function generateLevel(
 		seeds,
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
 	});
-	onProgress("triangles", 0.5);
-	const triangles = new Delaunator(coords).triangles;
+	onProgress("triangles", 0.35);
+	const delaunay = new Delaunator(coords);
+	const triangles = delaunay.triangles;
+	if (options.refine > 0) {
+		onProgress("fitting edges", 0.4);
+		refineTriangulation(coords, triangles, delaunay.halfedges, image, options.refine);
+	}
 	const pieces: LevelPiece[] = [];
 	const areas: number[] = [];
 	const count = triangles.length / 3;
@@ -137,6 +146,8 @@ export function validateGenerateOptions(options: GenerateOptions): void {
 		fail(`--blur must lie between 0 and 50 px, not ${options.blurPx}`);
 	if (options.color !== "mean" && options.color !== "centroid")
 		fail(`--color must be mean or centroid, not ${options.color}`);
+	if (!Number.isInteger(options.refine) || options.refine < 0 || options.refine > 100)
+		fail(`--refine must be a whole number from 0 to 100, not ${options.refine}`);
 	if (!(options.merge >= 0)) fail(`--merge must be a distance of 0 or more, not ${options.merge}`);
 	if (!(options.gradientMin >= 0))
 		fail(`--gradients must be a distance of 0 or more, not ${options.gradientMin}`);

@@ -21,6 +21,8 @@ Options:
   --blur <px>             blur before edge detection (default ${defaultGenerateOptions.blurPx})
   --min-spacing <px>      least distance between points (default: from the density)
   --color mean|centroid   a triangle's colour: mean of its pixels or the pixel at its centre (default mean)
+  --refine <sweeps>       edge flips that lay triangle edges along the picture's edges;
+                          0 keeps the plain Delaunay mesh (default ${defaultGenerateOptions.refine})
   --merge <distance>      merge colours closer than this (RGB 0..441) into one class (default 0: off)
   --gradients <distance>  compact2 only: a linear gradient on pieces whose colour ramp spans
                           at least this RGB distance (default 0: none)
@@ -53,6 +55,7 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 			"blur",
 			"min-spacing",
 			"color",
+			"refine",
 			"merge",
 			"gradients",
 			"seed",
@@ -73,6 +76,7 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		corners: numberOption(args, "corners", defaultGenerateOptions.corners),
 		blurPx: numberOption(args, "blur", defaultGenerateOptions.blurPx),
 		color: (args.values.get("color") ?? defaultGenerateOptions.color) as ColorMode,
+		refine: numberOption(args, "refine", defaultGenerateOptions.refine),
 		merge: numberOption(args, "merge", defaultGenerateOptions.merge),
 		gradientMin: numberOption(args, "gradients", defaultGenerateOptions.gradientMin),
 		seed: numberOption(args, "seed", defaultGenerateOptions.seed),
