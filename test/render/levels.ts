@@ -22,10 +22,17 @@ export function seededRandom(seed: number): () => number {
 	};
 }
 
-/** A level started from a standard picture with the host's defaults, scattered on a phone-sized screen. */
-export function startLevel(svgText: string, screen: Size = { width: 360, height: 640 }): PolyData {
+/**
+ * A level started from a standard picture with the host's defaults on a phone-sized screen:
+ * scattered, or already assembled with `complete`.
+ */
+export function startLevel(
+	svgText: string,
+	screen: Size = { width: 360, height: 640 },
+	complete = false,
+): PolyData {
 	const model = new PolyData(false, seededRandom(7));
-	model.init(new SvgParser(svgText), screen, null, false, false, 0.98, 3.0, false, 0.48);
+	model.init(new SvgParser(svgText), screen, null, complete, false, 0.98, 3.0, false, 0.48);
 	return model;
 }
 
@@ -33,11 +40,11 @@ export function startLevel(svgText: string, screen: Size = { width: 360, height:
  * The independent rendering of a still: resvg draws the picture text itself, its root given a
  * viewBox whose mapping equals the still's transform. The still fits the box (uniformly, centred)
  * and shrinks it to 90 % about its centre, which is the same as fitting the box grown by 1 / 0.9
- * about its centre, the standard "xMidYMid meet".
+ * about its centre, the standard "xMidYMid meet". The screen's own fit shrinks to 84 % instead.
  */
-export function resvgStill(svgText: string, box: Size, width: number, height: number): Rgba {
-	const grownWidth = box.width / 0.9;
-	const grownHeight = box.height / 0.9;
+export function resvgStill(svgText: string, box: Size, width: number, height: number, shrink = 0.9): Rgba {
+	const grownWidth = box.width / shrink;
+	const grownHeight = box.height / shrink;
 	const viewBox = [
 		box.width / 2 - grownWidth / 2,
 		box.height / 2 - grownHeight / 2,

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AnimateState } from "../../src/render/animate_state.js";
 import type { PainterModel } from "../../src/render/painter_model.js";
+import { fixtureText, resvgStill, startLevel } from "./levels.js";
 import { gradientScene, gridScene, paintScene } from "./scene.js";
 import { compareImages, decodePng, matchReference, REFERENCE_DIR } from "./visual.js";
 
@@ -52,5 +53,24 @@ describe("FacetorbPainter phases against reviewed images", () => {
 		});
 		expect(result.fraction).toBeGreaterThan(0.001);
 		expect(result.outputPath).not.toBeNull();
+	});
+});
+
+describe("FacetorbPainter with a real level", () => {
+	it("shows a finished level as its picture fitted at 84 % about the sphere centre", async () => {
+		// C = (180, 0.48 × 625 = 300): the picture is fitted into (0, 0)–(360, 600).
+		const screen = { width: 360, height: 625 };
+		const svg = fixtureText("low_poly_polygons.svg");
+		const model = startLevel(svg, screen, true);
+		const { png } = await paintScene(model, "combine", 0.5, 0, screen);
+		const frame = decodePng(png);
+		const top = { width: 360, height: 600, data: frame.data.subarray(0, 360 * 600 * 4) };
+		const expected = resvgStill(svg, model.svgParser.boxSize, 360, 600, 0.84);
+		const result = compareImages("painter/real-level-combine", expected, top, {
+			maxFraction: 0.001,
+			includeAA: true,
+		});
+		expect(result.fraction, `see ${result.outputPath}`).toBeLessThanOrEqual(0.001);
+		expect(frame.data.subarray(360 * 600 * 4).every((v) => v === 0)).toBe(true);
 	});
 });
