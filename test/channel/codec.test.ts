@@ -224,7 +224,7 @@ describe("plain value conversion", () => {
 		) as Record<string, unknown>;
 		expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
 		expect(Object.keys(plain)).toEqual(["__proto__", "list"]);
-		expect(plain["__proto__"]).toBe(1n);
+		expect(Object.getOwnPropertyDescriptor(plain, "__proto__")?.value).toBe(1n);
 		expect(plain["list"]).toEqual([2.5, { x: true }]);
 	});
 });
