@@ -17,6 +17,7 @@ export {
 	IOS_HANDLER_NAME,
 	RECEIVE_HOOK,
 } from "./platform/browser/transports.js";
+export * from "./render/index.js";
 export * from "./screen/index.js";
 export type {
 	GradientShader,
