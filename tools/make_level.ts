@@ -17,7 +17,7 @@ async function main(argv: string[]): Promise<void> {
 		process.stdout.write(`${MAKE_LEVEL_HELP}\n`);
 		return;
 	}
-	const raster = await readRaster(command.input);
+	const raster = await readRaster(command.input, command.maxSidePx);
 	const progress = progressReporter("make-level", command.quiet);
 	const picture = generateLevel(raster, command.options, progress.update);
 	progress.end();

@@ -48,6 +48,7 @@ describe("make-level command line", () => {
 		[["a.png", "--edge-weight=2"], "--edge-weight must lie between 0 and 1, not 2"],
 		[[], "no input picture given (see --help)"],
 		[["a.png", "b.png"], "one input picture expected, got 2"],
+		[["a.png", "--max-side", "8"], "--max-side must be a whole number from 16 to 16384, not 8"],
 	])("%j fails with a clear line", (argv, message) => {
 		expect(() => parseMakeLevelArgs(argv)).toThrow(message);
 	});
@@ -91,6 +92,22 @@ describe("make-level command line", () => {
 				seed: 4,
 			},
 		});
+	});
+
+	it("decodes JPEG as well as PNG and shrinks large pictures to the longest side asked for", async () => {
+		const canvas = createCanvas(400, 200);
+		const g = canvas.getContext("2d");
+		g.fillStyle = "#e02020";
+		g.fillRect(0, 0, 200, 200);
+		g.fillStyle = "#2040c0";
+		g.fillRect(200, 0, 200, 200);
+		const jpeg = await decodeRaster(canvas.toBuffer("image/jpeg"), "a.jpg", 100);
+		expect([jpeg.width, jpeg.height]).toEqual([100, 50]);
+		const left = (25 * 100 + 20) * 4;
+		expect(jpeg.data[left]).toBeGreaterThan(200);
+		expect(jpeg.data[left + 2]).toBeLessThan(60);
+		const png = await decodeRaster(canvas.toBuffer("image/png"), "a.png");
+		expect([png.width, png.height]).toEqual([400, 200]);
 	});
 
 	it("refuses input that is not a PNG or JPEG", async () => {

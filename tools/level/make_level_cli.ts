@@ -5,6 +5,7 @@ import {
 	type GenerateOptions,
 	validateGenerateOptions,
 } from "./generate.js";
+import { DEFAULT_MAX_SIDE_PX, MAX_INPUT_SIDE_PX } from "./raster.js";
 import { LEVEL_FORMATS, type LevelFormat } from "./writers.js";
 
 export const MAKE_LEVEL_HELP = `Usage: make-level <picture.png|.jpg> [options]
@@ -26,6 +27,8 @@ Options:
   --merge <distance>      merge colours closer than this (RGB 0..441) into one class (default 0: off)
   --gradients <distance>  compact2 only: a linear gradient on pieces whose colour ramp spans
                           at least this RGB distance (default 0: none)
+  --max-side <px>         shrink the picture to this longest side first; the level's box
+                          is the shrunk size (default ${DEFAULT_MAX_SIDE_PX})
   --seed <n>              random seed; the same seed gives the same level (default ${defaultGenerateOptions.seed})
   --preview <file.png>    also draw the level as read back into a PNG
   --preview-width <px>    width of the preview (default 600)
@@ -39,6 +42,8 @@ export interface MakeLevelCommand {
 	format: LevelFormat;
 	preview: string | null;
 	previewWidthPx: number;
+	/** The picture is shrunk to this longest side first; the level's box is the shrunk size. */
+	maxSidePx: number;
 	quiet: boolean;
 	options: GenerateOptions;
 }
@@ -61,6 +66,7 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 			"seed",
 			"preview",
 			"preview-width",
+			"max-side",
 		],
 		flags: ["help", "quiet"],
 		aliases: { o: "output", h: "help", q: "quiet" },
@@ -83,12 +89,15 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		...(minSpacing === undefined ? {} : { minSpacingPx: minSpacing }),
 	};
 	const previewWidthPx = numberOption(args, "preview-width", 600);
+	const maxSidePx = numberOption(args, "max-side", DEFAULT_MAX_SIDE_PX);
 	if (!help) {
 		validateGenerateOptions(options);
 		if (options.gradientMin > 0 && format !== "compact2")
 			throw new Error("--gradients needs --format compact2 (the other formats hold solid colours only)");
 		if (!(previewWidthPx >= 1 && previewWidthPx <= 8192))
 			throw new Error(`--preview-width must lie between 1 and 8192, not ${previewWidthPx}`);
+		if (!(Number.isInteger(maxSidePx) && maxSidePx >= 16 && maxSidePx <= MAX_INPUT_SIDE_PX))
+			throw new Error(`--max-side must be a whole number from 16 to ${MAX_INPUT_SIDE_PX}, not ${maxSidePx}`);
 		if (args.positional.length === 0) throw new Error("no input picture given (see --help)");
 		if (args.positional.length > 1)
 			throw new Error(`one input picture expected, got ${args.positional.length}`);
@@ -100,6 +109,7 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		format,
 		preview: args.values.get("preview") ?? null,
 		previewWidthPx,
+		maxSidePx,
 		quiet: args.flags.has("quiet"),
 		options,
 	};

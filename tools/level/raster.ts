@@ -8,25 +8,34 @@ export interface Raster {
 	data: Uint8ClampedArray;
 }
 
-/** The largest side the tool accepts; beyond it the per-pixel maps would not fit in memory comfortably. */
-export const MAX_SIDE_PX = 8192;
+/** The largest picture the decoder is asked to hold; larger ones are refused, not shrunk. */
+export const MAX_INPUT_SIDE_PX = 16384;
+/**
+ * Pictures are shrunk to this longest side before a level is made: a level of a few hundred
+ * pieces gains nothing from more pixels, and every per-pixel map grows with the square.
+ */
+export const DEFAULT_MAX_SIDE_PX = 1600;
 
 /**
- * Reads a PNG or JPEG file into a raster. Fails with one clear line when the file is missing, is not
- * a picture the decoder knows, or is empty or too large.
+ * Reads a PNG or JPEG file into a raster, shrunk to `maxSidePx` on its longest side. Fails with
+ * one clear line when the file is missing, is not a picture the decoder knows, or is empty or huge.
  */
-export async function readRaster(file: string): Promise<Raster> {
+export async function readRaster(file: string, maxSidePx = DEFAULT_MAX_SIDE_PX): Promise<Raster> {
 	let bytes: Buffer;
 	try {
 		bytes = readFileSync(file);
 	} catch (error) {
 		throw new Error(`cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
 	}
-	return decodeRaster(bytes, file);
+	return decodeRaster(bytes, file, maxSidePx);
 }
 
-/** Decodes PNG or JPEG bytes; `label` names the input in errors. */
-export async function decodeRaster(bytes: Uint8Array, label = "input"): Promise<Raster> {
+/** Decodes PNG or JPEG bytes, shrunk to `maxSidePx` on the longest side; `label` names the input in errors. */
+export async function decodeRaster(
+	bytes: Uint8Array,
+	label = "input",
+	maxSidePx = DEFAULT_MAX_SIDE_PX,
+): Promise<Raster> {
 	if (!isPng(bytes) && !isJpeg(bytes)) throw new Error(`${label} is not a PNG or JPEG picture`);
 	let image: Image;
 	try {
@@ -39,11 +48,16 @@ export async function decodeRaster(bytes: Uint8Array, label = "input"): Promise<
 	const width = image.width;
 	const height = image.height;
 	if (!(width > 0 && height > 0)) throw new Error(`${label} has no pixels`);
-	if (width > MAX_SIDE_PX || height > MAX_SIDE_PX)
-		throw new Error(`${label} is ${width}×${height}; the largest side allowed is ${MAX_SIDE_PX} px`);
-	const canvas = createCanvas(width, height);
+	if (width > MAX_INPUT_SIDE_PX || height > MAX_INPUT_SIDE_PX)
+		throw new Error(`${label} is ${width}×${height}; the largest side allowed is ${MAX_INPUT_SIDE_PX} px`);
+	const scale = Math.min(1, maxSidePx / Math.max(width, height));
+	const canvas = createCanvas(
+		Math.max(1, Math.round(width * scale)),
+		Math.max(1, Math.round(height * scale)),
+	);
 	const context = canvas.getContext("2d");
-	context.drawImage(image, 0, 0);
+	context.imageSmoothingQuality = "high";
+	context.drawImage(image, 0, 0, canvas.width, canvas.height);
 	return rasterFromCanvas(canvas);
 }
 
