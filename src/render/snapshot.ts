@@ -34,6 +34,13 @@ export interface SnapshotRequest {
 export type SnapshotPlatform = Pick<Platform, "createCanvas" | "writeFileSync" | "reportError">;
 
 const SHADOW_OFFSET = 1.0;
+
+/**
+ * The largest still we draw. A host that asks for more would have the whole view killed for memory
+ * (one RGBA surface of 100,000² pixels is 40 GB), so such a request fails like any other bad size.
+ */
+export const MAX_SNAPSHOT_SIDE = 16384;
+export const MAX_SNAPSHOT_PIXELS = 8192 * 8192;
 const OUTLINE_ZOOM = 1.1;
 
 /**
@@ -117,5 +124,13 @@ function checkRequest(request: SnapshotRequest): void {
 		if (typeof value !== "number" || !Number.isInteger(value) || value <= 0) {
 			throw new Error(`snapshot: ${key} must be a positive whole number of pixels, not ${String(value)}`);
 		}
+		if (value > MAX_SNAPSHOT_SIDE) {
+			throw new Error(`snapshot: ${key} ${value} is larger than the limit of ${MAX_SNAPSHOT_SIDE} pixels`);
+		}
+	}
+	if (request.width * request.height > MAX_SNAPSHOT_PIXELS) {
+		throw new Error(
+			`snapshot: ${request.width} × ${request.height} pixels is more than the limit of ${MAX_SNAPSHOT_PIXELS} pixels`,
+		);
 	}
 }

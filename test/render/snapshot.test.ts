@@ -206,6 +206,8 @@ describe("exportSnapshot failures", () => {
 		["a zero width", { width: 0 }, true, fakePlatform()],
 		["a fractional height", { height: 10.5 }, true, fakePlatform()],
 		["a width that is not a number", { width: Number.NaN }, true, fakePlatform()],
+		["a side beyond the limit", { width: 16385 }, true, fakePlatform()],
+		["an area beyond the limit", { width: 16384, height: 8193 }, true, fakePlatform()],
 		["a canvas that cannot be made", {}, true, fakePlatform({ createCanvas: failing("out of memory") })],
 		[
 			"an encoding that fails",
