@@ -17,7 +17,7 @@ export interface LevelReport {
 	colors: number;
 	linearGradients: number;
 	radialGradients: number;
-	/** Whether the puzzle would draw this level anti-aliased (only many-triangle pictures are not). */
+	/** Whether the puzzle draws this level anti-aliased: above 100 pieces, only when over a quarter are counted triangles. */
 	antiAlias: boolean | null;
 	/** The reader's or the model's error text when the level cannot start at all. */
 	error: string | null;

@@ -10,8 +10,8 @@ import { LEVEL_FORMATS, type LevelFormat } from "./writers.js";
 
 export const MAKE_LEVEL_HELP = `Usage: make-level <picture.png|.jpg> [options]
 
-Turns a picture into a low-poly level: points where the picture has edges, a Delaunay
-triangulation, one colour per triangle.
+Turns a picture into a low-poly level: points where the picture has edges and corners, a
+Delaunay triangulation whose edges are then fitted to the picture's, one colour per triangle.
 
 Options:
   -o, --output <file>     where to write the level (default: standard output)
