@@ -59,8 +59,10 @@ const OVAL_SIN = [
  * transform is one tight loop over numbers and tracing allocates nothing.
  */
 export class Path {
+	// Initial sizes small enough for the engine to keep the arrays on its heap (64 bytes), which
+	// makes a new path several times cheaper; a triangle or a quadrangle fits without growing.
 	private verbData = new Uint8Array(8);
-	private coordData = new Float64Array(16);
+	private coordData = new Float64Array(8);
 	private verbLength = 0;
 	private coordLength = 0;
 	/** Start of the open contour, for `close`; NaN when none is open. */
@@ -217,7 +219,7 @@ export class Path {
 	copy(): Path {
 		const result = new Path();
 		result.verbData = this.verbData.slice(0, Math.max(this.verbLength, 8));
-		result.coordData = this.coordData.slice(0, Math.max(this.coordLength, 16));
+		result.coordData = this.coordData.slice(0, Math.max(this.coordLength, 8));
 		result.verbLength = this.verbLength;
 		result.coordLength = this.coordLength;
 		result.contourStartX = this.contourStartX;

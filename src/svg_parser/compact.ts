@@ -1,7 +1,14 @@
 import type { Point, Size } from "../geometry.js";
 import type { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
-import { decodeJson, decodeJsonLoose, decodeNumbers, describe, valueText } from "./json.js";
+import {
+	decodeJson,
+	decodeJsonLoose,
+	decodeNumbers,
+	decodeNumbersTransient,
+	describe,
+	valueText,
+} from "./json.js";
 import { parsePathData } from "./path_data.js";
 import { checkedBoxSize, type PictureLists } from "./picture.js";
 import { dummyGradient, type GradientShader } from "./shader.js";
@@ -23,19 +30,19 @@ export function readCompactBoxSize(text: string): { boxSize: Size; top: Fields }
 }
 
 /**
- * Reads the elements of a compact picture. `top` is the decoded text when the caller still has it
- * from reading the size. The lists are returned whole or not at all.
+ * Reads the elements of a compact picture and appends them to `lists`. `top` is the decoded text
+ * when the caller still has it from reading the size. On a failure the lists may hold part of the
+ * picture; the caller undoes that.
  */
-export function readCompact(text: string, matrix: Matrix, top?: Fields): PictureLists {
+export function readCompact(text: string, matrix: Matrix, lists: PictureLists, top?: Fields): void {
 	top ??= asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
 	const version = top["version"];
-	if (isNumber(version) && Number(version) === 1) return readVersion1(top);
-	if (isNumber(version) && Number(version) === 2) return readVersion2(top, matrix);
-	throw new Error("not support version " + valueText(version));
+	if (isNumber(version) && Number(version) === 1) readVersion1(top, lists);
+	else if (isNumber(version) && Number(version) === 2) readVersion2(top, matrix, lists);
+	else throw new Error("not support version " + valueText(version));
 }
 
-function readVersion1(top: Fields): PictureLists {
-	const lists: PictureLists = { colors: [], paths: [], centers: [], gradients: [], hasGradient: false };
+function readVersion1(top: Fields, lists: PictureLists): void {
 	const items = asArray(decodeJsonLoose(asString(top["svg"], '"svg"'), '"svg"'), '"svg"');
 	for (let i = 0; i < items.length; i++) {
 		const what = `"svg" item ${i}`;
@@ -52,18 +59,19 @@ function readVersion1(top: Fields): PictureLists {
 		lists.centers.push(center);
 		lists.paths.push(path);
 	}
-	return lists;
 }
 
-function readVersion2(top: Fields, matrix: Matrix): PictureLists {
-	const lists: PictureLists = { colors: [], paths: [], centers: [], gradients: [], hasGradient: false };
+function readVersion2(top: Fields, matrix: Matrix, lists: PictureLists): void {
 	const elements = asArray(top["svg"], '"svg"');
 	for (let i = 0; i < elements.length; i++) {
 		const what = `element ${i}`;
 		const element = asObject(elements[i], what);
 		const st = element["st"];
 		const psValue = required(element, "ps", what);
-		const ps = st === "xp" ? null : decodeNumbers(asString(psValue, `${what} "ps"`), `${what} "ps"`, "real");
+		// Used only until the outline is built, so the transient list serves: what is decoded in
+		// between ("tc", the fill) goes through `decodeNumbers`, which leaves it alone.
+		const ps =
+			st === "xp" ? null : decodeNumbersTransient(asString(psValue, `${what} "ps"`), `${what} "ps"`, "real");
 		let anchor: Point | null = null;
 		if (Object.hasOwn(element, "tc")) {
 			const tc = reals(element, "tc", `${what} "tc"`);
@@ -115,7 +123,6 @@ function readVersion2(top: Fields, matrix: Matrix): PictureLists {
 		lists.centers.push(anchor);
 		lists.paths.push(path);
 	}
-	return lists;
 }
 
 /** Appends the element's colour and gradient: solid, linear (mapped now) or radial (placed by the matrix). */
@@ -208,7 +215,7 @@ function numberText(value: number): string {
 }
 
 /** A closed polygon through x0, y0, x1, y1, … and the mean of all its points. */
-function polygon(coords: number[], what: string): { path: Path; center: Point } {
+function polygon(coords: ArrayLike<number>, what: string): { path: Path; center: Point } {
 	if (coords.length < 2 || coords.length % 2 !== 0) {
 		throw new Error(
 			`${what} must hold at least one point and an even count of numbers, found ${coords.length}`,
@@ -250,7 +257,7 @@ type Numbers<N extends number, T extends number[] = []> = T["length"] extends N
 	: Numbers<N, [...T, number]>;
 
 /** The first `count` numbers, checked to be there. */
-function take<N extends number>(numbers: number[], count: N, what: string): Numbers<N> {
+function take<N extends number>(numbers: ArrayLike<number>, count: N, what: string): Numbers<N> {
 	if (numbers.length < count)
 		throw new Error(`${what} must hold at least ${count} numbers, found ${numbers.length}`);
 	return numbers as unknown as Numbers<N>;

@@ -1,5 +1,5 @@
 import { parse as parseLossless } from "lossless-json";
-import { quote } from "./numbers.js";
+import { decimalValue, quote } from "./numbers.js";
 
 /**
  * A decoded JSON value. Whole-number literals (750) become `bigint`, literals with a fraction or
@@ -49,8 +49,27 @@ export type NumberKind = "real" | "any";
  * faster than a general decode; anything else goes through `decodeJson` for an exact error.
  */
 export function decodeNumbers(text: string, what: string, kind: NumberKind): number[] {
-	const fast = scanNumberArray(text, kind === "real");
-	if (fast !== null) return fast;
+	const count = scanNumberArray(text, kind === "real", keptScratch);
+	if (count >= 0) {
+		const values = keptScratch.values;
+		const result = new Array<number>(count);
+		for (let i = 0; i < count; i++) result[i] = values[i]!;
+		return result;
+	}
+	return decodeSlowly(text, what, kind);
+}
+
+/**
+ * `decodeNumbers` into a shared scratch array, for numbers that are used soon and not kept: the
+ * returned view is valid until the next call of this function (`decodeNumbers` leaves it alone).
+ */
+export function decodeNumbersTransient(text: string, what: string, kind: NumberKind): Float64Array {
+	const count = scanNumberArray(text, kind === "real", transientScratch);
+	if (count >= 0) return transientScratch.values.subarray(0, count);
+	return Float64Array.from(decodeSlowly(text, what, kind));
+}
+
+function decodeSlowly(text: string, what: string, kind: NumberKind): number[] {
 	const value = decodeJson(text, what);
 	if (!Array.isArray(value)) throw new Error(`${what} must be a JSON array, found ${describe(value)}`);
 	return value.map((entry, index) => {
@@ -68,56 +87,90 @@ export function decodeNumbers(text: string, what: string, kind: NumberKind): num
 const CODE_0 = 48;
 const CODE_9 = 57;
 
+/** JSON's white space. */
 function isSpace(code: number): boolean {
 	return code === 32 || code === 10 || code === 13 || code === 9;
 }
 
+/** Where `scanNumberArray` puts the numbers: grown as needed and reused, one per use. */
+class Scratch {
+	values = new Float64Array(256);
+
+	set(index: number, value: number): void {
+		if (index === this.values.length) {
+			const grown = new Float64Array(index * 2);
+			grown.set(this.values);
+			this.values = grown;
+		}
+		this.values[index] = value;
+	}
+}
+
+const keptScratch = new Scratch();
+const transientScratch = new Scratch();
+
 /**
- * Reads `[n, n, …]` with JSON's number grammar, or returns null at the first thing it does not
- * expect (including a whole number when reals are required), leaving the error to the full reader.
+ * Reads `[n, n, …]` with JSON's number grammar into `into` and returns the count, or -1 at the
+ * first thing it does not expect (including a whole number when reals are required), leaving the
+ * error to the full reader.
  */
-function scanNumberArray(text: string, realsOnly: boolean): number[] | null {
+function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): number {
 	const length = text.length;
 	let i = 0;
 	while (i < length && isSpace(text.charCodeAt(i))) i++;
-	if (text.charCodeAt(i) !== 91 /* [ */) return null;
+	if (text.charCodeAt(i) !== 91 /* [ */) return -1;
 	i++;
-	const result: number[] = [];
+	let count = 0;
 	while (i < length && isSpace(text.charCodeAt(i))) i++;
 	if (text.charCodeAt(i) === 93 /* ] */) {
 		i++;
 	} else {
 		for (;;) {
 			const start = i;
-			if (text.charCodeAt(i) === 45 /* - */) i++;
-			const intStart = i;
 			let code = text.charCodeAt(i);
-			if (code === CODE_0) i++;
-			else if (code > CODE_0 && code <= CODE_9) {
-				do i++;
-				while ((code = text.charCodeAt(i)) >= CODE_0 && code <= CODE_9);
-			} else return null;
-			if (i === intStart) return null;
+			const negative = code === 45; /* - */
+			if (negative) code = text.charCodeAt(++i);
+			let mantissa = 0;
+			let digits = 0;
+			if (code === CODE_0) {
+				digits = 1;
+				code = text.charCodeAt(++i);
+			} else if (code > CODE_0 && code <= CODE_9) {
+				do {
+					mantissa = mantissa * 10 + (code - CODE_0);
+					digits++;
+					code = text.charCodeAt(++i);
+				} while (code >= CODE_0 && code <= CODE_9);
+			} else return -1;
 			let whole = true;
-			if (text.charCodeAt(i) === 46 /* . */) {
-				i++;
-				const fractionStart = i;
-				while ((code = text.charCodeAt(i)) >= CODE_0 && code <= CODE_9) i++;
-				if (i === fractionStart) return null;
+			let fractionDigits = 0;
+			if (code === 46 /* . */) {
+				code = text.charCodeAt(++i);
+				while (code >= CODE_0 && code <= CODE_9) {
+					mantissa = mantissa * 10 + (code - CODE_0);
+					digits++;
+					fractionDigits++;
+					code = text.charCodeAt(++i);
+				}
+				if (fractionDigits === 0) return -1;
 				whole = false;
 			}
-			code = text.charCodeAt(i);
+			let exponent = 0;
 			if (code === 101 || code === 69 /* e E */) {
-				i++;
-				code = text.charCodeAt(i);
-				if (code === 43 || code === 45) i++;
+				code = text.charCodeAt(++i);
+				const exponentNegative = code === 45;
+				if (exponentNegative || code === 43) code = text.charCodeAt(++i);
 				const exponentStart = i;
-				while ((code = text.charCodeAt(i)) >= CODE_0 && code <= CODE_9) i++;
-				if (i === exponentStart) return null;
+				while (code >= CODE_0 && code <= CODE_9) {
+					if (exponent < 100_000) exponent = exponent * 10 + (code - CODE_0);
+					code = text.charCodeAt(++i);
+				}
+				if (i === exponentStart) return -1;
+				if (exponentNegative) exponent = -exponent;
 				whole = false;
 			}
-			if (whole && realsOnly) return null;
-			result.push(Number(text.slice(start, i)));
+			if (whole && realsOnly) return -1;
+			into.set(count++, decimalValue(mantissa, digits, exponent - fractionDigits, negative, text, start, i));
 			while (i < length && isSpace(text.charCodeAt(i))) i++;
 			code = text.charCodeAt(i);
 			if (code === 44 /* , */) {
@@ -129,11 +182,11 @@ function scanNumberArray(text: string, realsOnly: boolean): number[] | null {
 				i++;
 				break;
 			}
-			return null;
+			return -1;
 		}
 	}
 	while (i < length && isSpace(text.charCodeAt(i))) i++;
-	return i === length ? result : null;
+	return i === length ? count : -1;
 }
 
 /** A short description of a decoded value's JSON type, for errors. */

@@ -2,7 +2,7 @@ import type { Point, Size } from "../geometry.js";
 import { Path } from "../path.js";
 import { measureFirstContour } from "../path_measure.js";
 import { SimpleCssParser, walkStyleSheet } from "./css.js";
-import { parseDouble, quote } from "./numbers.js";
+import { invalidDouble, NumberTokens, parseDouble, quote } from "./numbers.js";
 import { parsePathData } from "./path_data.js";
 import { checkedBoxSize, type PictureLists } from "./picture.js";
 import { parseXml, type XmlElement } from "./xml.js";
@@ -76,6 +76,11 @@ function splitAtSpace(text: string): string[] {
 	return trimmed === "" ? [] : trimmed.split(/\s+/);
 }
 
+// Reused for every "points" value: the reader runs on one thread and never re-enters itself.
+const tokens = new NumberTokens();
+let cornerXs = new Float64Array(32);
+let cornerYs = new Float64Array(32);
+
 /**
  * A polygon or polyline, both read as closed outlines. A last pair written exactly like the first
  * is dropped, and so are the middle points of axis-parallel runs: of three or more corners in a
@@ -85,30 +90,34 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 	const color = colorOf(element, picture);
 	const attribute = element.attributes["points"];
 	if (attribute === undefined) return;
-	const tokens = splitAtSpace(attribute.replaceAll(",", " "));
-	const n = tokens.length;
+	// Commas and white space both separate: the same as replacing commas by spaces and splitting
+	// at white space.
+	const n = tokens.scan(attribute, true);
 	if (n <= 2) return;
-	const m = tokens[0] === tokens[n - 2] && tokens[1] === tokens[n - 1] ? n - 2 : n;
+	const m = tokens.same(0, n - 2) && tokens.same(1, n - 1) ? n - 2 : n;
+	// Every token that the walk below reads is a number; tokens past m repeat the first two.
+	const values = tokens.values;
+	for (let t = 0; t < m; t++) {
+		if (Number.isNaN(values[t])) throw invalidDouble(tokens.text(t));
+	}
+	// With an odd count the last x has no y, unless the dropped pair supplies it (m = n − 2).
+	if (m === n && n % 2 !== 0) throw new Error(`The "points" ${quote(attribute)} end in the middle of a pair`);
 
-	const readX = (index: number): number => parseDouble(tokens[index]!);
-	const readY = (index: number): number => {
-		const token = tokens[index + 1];
-		if (token === undefined) {
-			throw new Error(`The "points" ${quote(attribute)} end in the middle of a pair`);
-		}
-		return parseDouble(token);
-	};
-
-	const xs: number[] = [];
-	const ys: number[] = [];
+	if (cornerXs.length < m) {
+		cornerXs = new Float64Array(m);
+		cornerYs = new Float64Array(m);
+	}
+	const xs = cornerXs;
+	const ys = cornerYs;
+	let count = 0;
 	let px = Number.POSITIVE_INFINITY;
 	let py = Number.POSITIVE_INFINITY;
 	let sx = 0;
 	let sy = 0;
 	let h = 0;
 	while (h < m) {
-		const x = readX(h);
-		const y = readY(h);
+		const x = values[h]!;
+		const y = values[h + 1]!;
 		const sx1 = x === px ? sx + 1 : 0;
 		const sy1 = y === py ? sy + 1 : 0;
 		if (sx1 > 1 || sy1 > 1) {
@@ -117,15 +126,11 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 			const followX = sx1 > 1;
 			let a = h + 2;
 			let continued = false;
-			while (a < m) {
-				const x2 = readX(a);
-				const y2 = readY(a);
-				if (followX ? x2 !== px : y2 !== py) break;
+			while (a < m && (followX ? values[a] === px : values[a + 1] === py)) {
 				continued = true;
 				a += 2;
 			}
-			xs.pop();
-			ys.pop();
+			count--;
 			sx = 0;
 			sy = 0;
 			if (continued) {
@@ -133,14 +138,14 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 				h = a - 2;
 				continue;
 			}
-			xs.push(x);
-			ys.push(y);
+			xs[count] = x;
+			ys[count++] = y;
 			px = x;
 			py = y;
 			h += 2;
 		} else {
-			xs.push(x);
-			ys.push(y);
+			xs[count] = x;
+			ys[count++] = y;
 			px = x;
 			py = y;
 			sx = sx1;
@@ -157,7 +162,7 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 	let sumX = x0;
 	let sumY = y0;
 	let kept = 1;
-	for (let i = 1; i < xs.length; i++) {
+	for (let i = 1; i < count; i++) {
 		const x = xs[i]!;
 		const y = ys[i]!;
 		if (x === x0 && y === y0) continue;
@@ -168,7 +173,7 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 		kept++;
 	}
 	path.close();
-	if (xs.length <= 3) picture.triangleCount++;
+	if (count <= 3) picture.triangleCount++;
 	picture.paths.push(path);
 	picture.colors.push(color);
 	picture.centers.push({ x: sumX / kept, y: sumY / kept });

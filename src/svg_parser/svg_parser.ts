@@ -2,7 +2,6 @@ import type { Point, Size } from "../geometry.js";
 import type { Matrix } from "../matrix2.js";
 import type { Path } from "../path.js";
 import { readCompact, readCompactBoxSize } from "./compact.js";
-import type { PictureLists } from "./picture.js";
 import type { GradientShader } from "./shader.js";
 import { readStandard } from "./standard.js";
 
@@ -22,13 +21,13 @@ export class SvgParser {
 	/** Extent of the picture in picture units. */
 	boxSize: Size;
 	/** Per element: fill colour, unsigned 32-bit ARGB (transparent where a gradient fills it). */
-	readonly colors: number[] = [];
+	colors: number[] = [];
 	/** Per element: closed outline in picture units, untransformed. */
-	readonly paths: Path[] = [];
+	paths: Path[] = [];
 	/** Per element: anchor point in picture units. */
-	readonly centers: Point[] = [];
+	centers: Point[] = [];
 	/** Every corner of every polygon and polyline kept, in reading order (standard pictures only). */
-	readonly points: Point[] = [];
+	points: Point[] = [];
 	/** Per element after a compact version-2 reading; empty otherwise. */
 	readonly gradients: GradientShader[] = [];
 	/** Compact text not yet read; cleared once read. */
@@ -43,11 +42,14 @@ export class SvgParser {
 
 	constructor(text: string, standardSvg = true) {
 		if (standardSvg) {
+			// Nobody holds the lists before the constructor returns, so the reading's own are taken.
 			const picture = readStandard(text);
 			this.boxSize = picture.boxSize;
 			this.classColors = picture.classColors;
-			this.commit(picture);
-			pushAll(this.points, picture.points);
+			this.colors = picture.colors;
+			this.paths = picture.paths;
+			this.centers = picture.centers;
+			this.points = picture.points;
 			this.triangleCount = picture.triangleCount;
 		} else {
 			const { boxSize, top } = readCompactBoxSize(text);
@@ -65,21 +67,25 @@ export class SvgParser {
 		const text = this.compactText;
 		if (text === undefined) return;
 		const top = this.decoded?.text === text ? this.decoded.top : undefined;
-		this.commit(readCompact(text, matrix, top));
+		const lengths = [
+			this.colors.length,
+			this.paths.length,
+			this.centers.length,
+			this.gradients.length,
+		] as const;
+		const hadGradient = this.hasGradient;
+		try {
+			readCompact(text, matrix, this, top);
+		} catch (error) {
+			// Nothing of a failed reading stays: the lists are as they were, ready for another try.
+			this.colors.length = lengths[0];
+			this.paths.length = lengths[1];
+			this.centers.length = lengths[2];
+			this.gradients.length = lengths[3];
+			this.hasGradient = hadGradient;
+			throw error;
+		}
 		this.compactText = undefined;
 		this.decoded = undefined;
 	}
-
-	private commit(lists: PictureLists): void {
-		pushAll(this.colors, lists.colors);
-		pushAll(this.paths, lists.paths);
-		pushAll(this.centers, lists.centers);
-		pushAll(this.gradients, lists.gradients);
-		this.hasGradient = lists.hasGradient;
-	}
-}
-
-/** `push(...items)` without the argument-count limit that spreading a large list runs into. */
-function pushAll<T>(target: T[], items: readonly T[]): void {
-	for (const item of items) target.push(item);
 }
