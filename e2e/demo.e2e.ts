@@ -9,6 +9,13 @@ import { startDemoServer } from "./server.js";
 
 const ARTIFACTS = join("e2e", "__artifacts__");
 
+/** A standard vector picture of two coloured triangles. */
+const TWO_TRIANGLES = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100">
+<style>.a{fill:#E76F51;} .b{fill:#2A9D8F;}</style>
+<polygon class="a" points="0,0 200,0 0,100"/>
+<polygon class="b" points="200,0 200,100 0,100"/>
+</svg>`;
+
 let server: Awaited<ReturnType<typeof startDemoServer>>;
 let browser: Browser;
 let page: Page;
@@ -239,6 +246,34 @@ describe("the demo host page", () => {
 		expect(moved.pixelMatches).toBe(true);
 	});
 
+	it("a touch turns the puzzle only once it has moved past the touch slop", async () => {
+		const cdp = await page.context().newCDPSession(page);
+		await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+		const touch = async (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) => {
+			await cdp.send("Input.dispatchTouchEvent", {
+				type,
+				touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+			});
+			await page.waitForTimeout(16);
+		};
+		const before = await modelState();
+		// A wobble of 12 px is still a tap for a finger.
+		await touch("touchStart", 300, 300);
+		for (let i = 1; i <= 4; i++) await touch("touchMove", 300 + i * 3, 300);
+		await page.waitForTimeout(100);
+		await touch("touchEnd", 312, 300);
+		expect((await modelState()).angleY).toBe(before.angleY);
+		// A 60 px drag turns by all 60 px, the slop included.
+		await touch("touchStart", 300, 300);
+		for (let i = 1; i <= 6; i++) await touch("touchMove", 300 + i * 10, 300);
+		await page.waitForTimeout(100);
+		await touch("touchEnd", 360, 300);
+		await page.waitForTimeout(50);
+		expect((await modelState()).angleY - before.angleY).toBeCloseTo(-60 / before.dragScale, 6);
+		await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
+		await cdp.detach();
+	});
+
 	it("a fast flick keeps the puzzle turning after the release, then it comes to rest", async () => {
 		await page.mouse.move(250, 300);
 		await page.mouse.down();
@@ -408,6 +443,69 @@ describe("the demo host page", () => {
 		expect(await modelState()).toEqual(before);
 		await send("initNext");
 		await waitForNotification("didShowAnimation", shown + 1);
+	});
+
+	it("sends every command from its console button and gets a success reply", async () => {
+		const replies = async (method: string) =>
+			page.evaluate(
+				(method) =>
+					window
+						.__demo!.host.log.filter(
+							(entry) => (entry.kind === "reply" || entry.kind === "error") && entry.method === method,
+						)
+						.map((entry) => entry.kind),
+				method,
+			);
+		const press = async (label: string, method: string) => {
+			const before = (await replies(method)).length;
+			await page.getByRole("button", { name: label, exact: true }).click();
+			await page.waitForFunction(
+				([method, before]) =>
+					window.__demo!.host.log.filter(
+						(entry) => (entry.kind === "reply" || entry.kind === "error") && entry.method === method,
+					).length > before,
+				[method, before] as const,
+			);
+			expect([label, (await replies(method)).at(-1)]).toEqual([label, "reply"]);
+		};
+		for (const title of ["Picture text", "Level settings", "Background"]) {
+			await page.locator("summary", { hasText: title }).click();
+		}
+		await page.locator("textarea[name=svg]").fill(TWO_TRIANGLES);
+		const shown = await notificationCount("didShowAnimation");
+		await press("Start level", "init");
+		await waitForNotification("didShowAnimation", shown + 1);
+		await press("Test-read", "testSvg");
+		await waitForNotification("testSvgResult");
+		expect(
+			await page.evaluate(() =>
+				window
+					.__demo!.host.log.filter((entry) => entry.method === "testSvgResult")
+					.map((entry) => entry.text)
+					.pop(),
+			),
+		).toBe("true");
+		await press("Start", "init");
+		await waitForNotification("didShowAnimation", shown + 2);
+		await press("Next demo level", "initNext");
+		await waitForNotification("didShowAnimation", shown + 3);
+		for (const [label, method] of [
+			["fixAxis x", "fixAxis"],
+			["fixAxis y", "fixAxis"],
+			["_unFixAxis", "_unFixAxis"],
+			["completeAlmost", "completeAlmost"],
+			["update", "update"],
+			["changeBackground", "changeBackground"],
+			["snapshot", "snapshot"],
+			["complete", "complete"],
+			["clear", "clear"],
+		] as const) {
+			await press(label, method);
+		}
+		expect(await logged("error")).toEqual([]);
+		// Leave a puzzle on screen for the closing screenshot.
+		await press("Next demo level", "initNext");
+		await waitForNotification("didShowAnimation", shown + 4);
 	});
 
 	it("logs no console errors", () => {

@@ -6,7 +6,6 @@ import { attachPointerInput } from "./platform/browser/pointer_input.js";
 import { mountSurface } from "./platform/browser/surface.js";
 import { pickTransport, type TransportChoice } from "./platform/browser/transport_choice.js";
 import { Facetorb, type FacetorbState } from "./screen/index.js";
-import type { Canvas2D } from "./toolkit/canvas2d.js";
 import { CHANNEL_NAME, MethodChannel, type Transport } from "./toolkit/method_channel.js";
 import type { Platform } from "./toolkit/platform.js";
 
@@ -97,7 +96,7 @@ export function main(options: MainOptions = {}): FacetorbView {
 		context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
 		// All drawing is in logical pixels; the backing store holds scale × as many.
 		context.setTransform(surface.scaleX, 0, 0, surface.scaleY, 0, 0);
-		state.render(context as unknown as Canvas2D, surface.size);
+		state.render(context, surface.size);
 		paintCount++;
 	};
 	const removeRebuildListener = state.onRebuild(() => {
