@@ -2,7 +2,9 @@ import type { Point, Size } from "../geometry.js";
 import { log } from "../log.js";
 import { Matrix } from "../matrix2.js";
 import type { Path } from "../path.js";
+import type { GradientShader } from "../svg_parser/shader.js";
 import type { Platform } from "../toolkit/platform.js";
+import { invertAffine } from "./gradient.js";
 import { Paint, solidBlur } from "./paint.js";
 import { PaintCanvas } from "./paint_canvas.js";
 import { OUTLINE_COLOR } from "./painter.js";
@@ -15,6 +17,11 @@ export interface SnapshotModel {
 	 * picture's polygon corners, mapped the same way, into `points` when given. Changes nothing.
 	 */
 	resize(size: Size, points?: Point[]): Path[];
+	/** Per-piece gradients, placed on the screen by the viewport matrix; empty for plain colours. */
+	readonly gradients?: readonly GradientShader[];
+	/** The viewport matrix that placed the gradients on the screen. */
+	createViewportMatrix?(degrees?: number): Matrix;
+	readonly svgParser?: { readonly boxSize: Size };
 }
 
 /** A still-image request as the host sends it: pixel size and layers. */
@@ -93,9 +100,19 @@ export function drawSnapshot(canvas: PaintCanvas, polyData: SnapshotModel, reque
 			canvas.restore();
 		}
 		paint.maskFilter = null;
-		// Only the plain colours: a gradient piece (transparent colour) stays invisible in the still.
+		// A gradient piece has a transparent colour; it is filled with its own gradient, moved from
+		// the screen's placement to the still's, so that the finished picture has no holes.
+		const gradients = stillGradients(polyData, size);
 		fitted.forEach((path, i) => {
-			paint.color = colors[i] ?? 0;
+			const color = colors[i] ?? 0;
+			const gradient = gradients?.[i];
+			if (color >>> 24 === 0 && gradient !== undefined && gradient.kind !== "none") {
+				paint.shader = gradient;
+				canvas.drawPath(path, paint);
+				paint.shader = null;
+				return;
+			}
+			paint.color = color;
 			canvas.drawPath(path, paint);
 		});
 	}
@@ -113,6 +130,31 @@ export function drawSnapshot(canvas: PaintCanvas, polyData: SnapshotModel, reque
 		paint.strokeWidth = 3 * strokeWidth;
 		canvas.drawPoints(points, paint);
 	}
+}
+
+/**
+ * The model's gradients re-placed for a still of `size`: the reader placed them with the level's
+ * viewport matrix; the still fits the picture as `resize` does (90 % of the area, centred).
+ */
+function stillGradients(polyData: SnapshotModel, size: Size): GradientShader[] | undefined {
+	const gradients = polyData.gradients;
+	const box = polyData.svgParser?.boxSize;
+	if (gradients === undefined || gradients.length === 0 || box === undefined) return undefined;
+	if (polyData.createViewportMatrix === undefined) return undefined;
+	const screenToPicture = invertAffine(polyData.createViewportMatrix().transform);
+	if (screenToPicture === null) return undefined;
+	const fit = new Matrix();
+	fit.fitViewport(size.width, size.height, box.width, box.height);
+	fit.postScale(0.9, box.width / 2, box.height / 2);
+	const [a, b, c, d, e, f] = screenToPicture;
+	const toStill = (p: Point): Point => fit.mapPoint({ x: a * p.x + c * p.y + e, y: b * p.x + d * p.y + f });
+	return gradients.map((gradient): GradientShader => {
+		if (gradient.kind === "linear") {
+			return { ...gradient, start: toStill(gradient.start), end: toStill(gradient.end) };
+		}
+		if (gradient.kind === "radial") return { ...gradient, localTransform: Float64Array.from(fit.transform) };
+		return gradient;
+	});
 }
 
 function checkRequest(request: SnapshotRequest): void {

@@ -3,10 +3,12 @@ import { describe, expect, it, vi } from "vitest";
 const events = vi.hoisted(() => [] as string[]);
 vi.mock("../../src/log.js", () => ({ log: (message: string) => events.push(`log ${message}`) }));
 
+import { PolyData } from "../../src/model/index.js";
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import { exportSnapshot, type SnapshotRequest } from "../../src/render/snapshot.js";
+import { SvgParser } from "../../src/svg_parser/index.js";
 import type { OffscreenSurface } from "../../src/toolkit/platform.js";
-import { fixtureText, resvgStill, startLevel } from "./levels.js";
+import { fixtureText, resvgStill, seededRandom, startLevel } from "./levels.js";
 import { compareImages, decodePng, type Rgba } from "./visual.js";
 
 /** A platform that keeps written files in memory and collects reported errors. */
@@ -253,3 +255,58 @@ function normalCdf(z: number): number {
 	const erf = 1 - poly * Math.exp(-(z * z) / 2);
 	return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
+
+describe("exportSnapshot with gradient pieces", () => {
+	// A 100 × 50 box: a solid red left half, a black-to-white linear ramp on the right half, and a
+	// white-centred radial disc over the ramp. On a 200 × 200 still the box spans (10, 55)–(190, 145).
+	const GRADIENTS = JSON.stringify({
+		boxSize: "[100.0, 50.0]",
+		version: 2,
+		svg: [
+			{ st: "xr", ps: "[0.0, 0.0, 50.0, 50.0]", cr: { gm: 0, gc: ["#ff0000"] } },
+			{
+				st: "xr",
+				ps: "[50.0, 0.0, 50.0, 50.0]",
+				cr: { gm: 1, gc: ["#000000", "#ffffff"], go: "[0.0, 1.0]", gp: "[50.0, 0.0, 100.0, 0.0]" },
+			},
+			{
+				st: "xc",
+				ps: "[75.0, 25.0, 10.0]",
+				cr: { gm: 2, gc: ["#ffffff", "#0000ff"], go: "[0.0, 1.0]", gp: "[75.0, 25.0, 10.0]" },
+			},
+		],
+	});
+
+	it("fills gradient pieces with their gradient placed for the still", async () => {
+		const model = new PolyData(false, seededRandom(3));
+		model.init(
+			new SvgParser(GRADIENTS, false),
+			{ width: 360, height: 640 },
+			null,
+			false,
+			false,
+			0.98,
+			3,
+			false,
+			0.48,
+		);
+		const { platform, files } = fakePlatform();
+		const req = request({ width: 200, height: 200, blur: false });
+		expect(await exportSnapshot(platform, model, req)).toBe(true);
+		const image = decodePng(files.get(req.path)!);
+		const rgba = (x: number, y: number) => [...image.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 4)];
+		expect(rgba(50, 100)).toEqual([255, 0, 0, 255]);
+		// The ramp runs from black at x = 100 to white at x = 190, across the still, not the screen.
+		const [nearStart] = rgba(103, 60);
+		const [nearEnd] = rgba(187, 60);
+		expect(nearStart).toBeLessThan(20);
+		expect(nearEnd).toBeGreaterThan(235);
+		expect(rgba(145, 60)[3]).toBe(255);
+		// The disc (centre (145, 100), radius 18) is white at its centre and blue towards its rim.
+		const centre = rgba(145, 100);
+		expect(Math.min(...centre)).toBeGreaterThan(235);
+		const rim = rgba(145, 116);
+		expect(rim[2]).toBeGreaterThan(200);
+		expect(rim[0]).toBeLessThan(90);
+	});
+});
