@@ -15,7 +15,12 @@ export function normalizeDegrees(degrees: number): number {
 
 /** Rounds to the nearest integer, halves away from zero (10.5 → 11, −10.5 → −11). */
 export function roundHalfAwayFromZero(value: number): number {
-	return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
+	// The fraction is judged on its own (magnitude − whole is exact): adding 0.5 before flooring
+	// rounds 0.49999999999999994 up to 1 and moves odd whole numbers above 2^52 to the next even one.
+	const magnitude = Math.abs(value);
+	const whole = Math.floor(magnitude);
+	const rounded = magnitude - whole >= 0.5 ? whole + 1 : whole;
+	return value < 0 ? -rounded : rounded;
 }
 
 /**

@@ -20,6 +20,12 @@ describe("model number helpers", () => {
 		[2.4999, 2],
 		[-0.4, -0],
 		[98, 98],
+		// Just below a half: adding 0.5 before flooring would round these up.
+		[0.49999999999999994, 0],
+		[-0.49999999999999994, -0],
+		// Odd whole numbers above 2^52, where x + 0.5 is not representable.
+		[4503599627370497, 4503599627370497],
+		[-4503599627370497, -4503599627370497],
 	])("roundHalfAwayFromZero(%d) = %d", (value, expected) => {
 		expect(roundHalfAwayFromZero(value)).toBe(expected);
 	});
