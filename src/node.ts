@@ -24,6 +24,8 @@ export interface HeadlessOptions {
 	assetDir?: string;
 	/** A random source for the levels' models, so that a run can be repeated. */
 	random?: () => number;
+	/** Print reported errors to stderr as well as collecting them in `errors`; true by default. */
+	echoErrors?: boolean;
 }
 
 /** A notification the screen sent to the host. */
@@ -66,9 +68,9 @@ export interface HeadlessFacetorb {
  * making one stops the flings of the others.
  */
 export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Promise<HeadlessFacetorb> {
-	const { width = 400, height = 800, assetDir = packageAssetDir() } = options;
+	const { width = 400, height = 800, assetDir = packageAssetDir(), echoErrors = true } = options;
 	const frames = new ManualFrameScheduler();
-	const platform = createNodePlatform({ frames, assetDir });
+	const platform = createNodePlatform({ frames, assetDir, echoErrors });
 	const view = new Facetorb(platform, options.random === undefined ? {} : { random: options.random });
 	const state = view.createState();
 

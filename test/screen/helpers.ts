@@ -23,9 +23,17 @@ export function seededRandom(seed: number): () => number {
 	};
 }
 
-/** A headless screen of 400 × 800 reading the fixtures as its demo pictures, seeded. */
+/**
+ * A headless screen of 400 × 800 reading the fixtures as its demo pictures, seeded. Reported errors
+ * are collected in `errors` only, not printed: many tests provoke them on purpose.
+ */
 export function makeScreen(options: HeadlessOptions = {}): Promise<HeadlessFacetorb> {
-	return createHeadlessFacetorb({ assetDir: LEVELS_DIR, random: seededRandom(7), ...options });
+	return createHeadlessFacetorb({
+		assetDir: LEVELS_DIR,
+		random: seededRandom(7),
+		echoErrors: false,
+		...options,
+	});
 }
 
 /** The method names of the notifications so far. */

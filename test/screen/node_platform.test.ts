@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createNodePlatform, resolveAsset } from "../../src/platform/node/platform.js";
 import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
 import { COMPACT_8, LEVELS_DIR } from "./helpers.js";
@@ -55,7 +55,7 @@ describe("timers", () => {
 
 	it("a throwing timer is reported and the others still run", () => {
 		const frames = new ManualFrameScheduler();
-		const platform = createNodePlatform({ frames, assetDir: LEVELS_DIR });
+		const platform = createNodePlatform({ frames, assetDir: LEVELS_DIR, echoErrors: false });
 		const fired: number[] = [];
 		platform.setTimer(1, () => {
 			throw new Error("timer failed");
@@ -64,5 +64,23 @@ describe("timers", () => {
 		expect(() => frames.advance(20)).not.toThrow();
 		expect(fired).toEqual([2]);
 		expect((platform.errors[0] as Error).message).toBe("timer failed");
+	});
+});
+
+describe("error reports", () => {
+	it("are echoed to stderr unless echoErrors is false, and collected either way", () => {
+		const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+		try {
+			const frames = new ManualFrameScheduler();
+			const loud = createNodePlatform({ frames, assetDir: LEVELS_DIR });
+			const quiet = createNodePlatform({ frames, assetDir: LEVELS_DIR, echoErrors: false });
+			loud.reportError(new Error("loud failure"));
+			quiet.reportError(new Error("quiet failure"));
+			expect(printed).toHaveBeenCalledTimes(1);
+			expect(String(printed.mock.calls[0]?.[0])).toMatch(/^facetorb: Error: loud failure/);
+			expect([loud.errors.length, quiet.errors.length]).toEqual([1, 1]);
+		} finally {
+			printed.mockRestore();
+		}
 	});
 });

@@ -10,6 +10,11 @@ export interface NodePlatformOptions {
 	frames: ManualFrameScheduler;
 	/** The folder of the shipped assets; asset names are resolved inside it. */
 	assetDir: string;
+	/**
+	 * Also print each reported error to stderr; true by default, so that a script sees its failures.
+	 * Tests that provoke failures on purpose turn it off and read `errors` instead.
+	 */
+	echoErrors?: boolean;
 }
 
 /** The headless platform, with what a headless runner needs to drive and inspect it. */
@@ -38,7 +43,7 @@ const ASSET_PREFIX = "assets/";
  * or after its due time (or when `runDueTimers` is called), never on the wall clock.
  */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
-	const { frames } = options;
+	const { frames, echoErrors = true } = options;
 	const assetRoot = resolve(options.assetDir);
 	const errors: unknown[] = [];
 	const timers: PendingTimer[] = [];
@@ -88,6 +93,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
 		writeFileSync: (path, bytes) => writeFileSyncNode(path, bytes),
 		reportError(error: unknown): void {
 			errors.push(error);
+			if (!echoErrors) return;
 			const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
 			console.error(`facetorb: ${text}`);
 		},
