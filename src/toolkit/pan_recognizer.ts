@@ -122,10 +122,9 @@ export class PanRecognizer {
 	/** The release. A press that never passed its slop was a tap and reports nothing. */
 	pointerUp(pointerId: number, x: number, y: number, timeMs: number): void {
 		if (pointerId !== this.pointerId) return;
-		if (this.dragging) {
-			// The release position may be newer than the last move; deliver it before the end.
-			this.pointerMove(pointerId, x, y, timeMs);
-		}
+		// The release position may be newer than the last move (or the only move, when the events
+		// were coalesced away): deliver it first, which may still turn the press into a drag.
+		this.pointerMove(pointerId, x, y, timeMs);
 		const wasDragging = this.dragging;
 		this.pointerId = null;
 		this.dragging = false;

@@ -86,6 +86,14 @@ describe("PanRecognizer", () => {
 		expect(events[3]?.[0]).toBe("end");
 	});
 
+	it("a release past the slop without any move before it is still a drag", () => {
+		const { pan, events } = recorder();
+		pan.pointerDown(1, "touch", 0, 0, 0);
+		pan.pointerUp(1, 30, 0, 10);
+		expect(events.slice(0, 2)).toEqual([["start"], ["update", 30, 0]]);
+		expect(events[2]?.[0]).toBe("end");
+	});
+
 	it("follows one pointer at a time", () => {
 		const { pan, events } = recorder();
 		expect(pan.pointerDown(1, "touch", 0, 0, 0)).toBe(true);
