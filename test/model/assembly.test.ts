@@ -184,6 +184,15 @@ describe("stepRotate", () => {
 		);
 	});
 
+	it("keeps a mean of exactly 180 as it is", () => {
+		const model = scrambled();
+		model.meanAngle = 180;
+		model.stepRotate(0);
+		expect(model.meanAngle).toBe(180);
+		const turned = model.createViewportMatrix(180);
+		expectOutline(model, 0, model.svgParser.paths[0]!.transformed(turned).pointsList(), 12);
+	});
+
 	it("takes a mean above 180 the short way round", () => {
 		const model = scrambled();
 		model.meanAngle = 200;
@@ -195,6 +204,20 @@ describe("stepRotate", () => {
 });
 
 describe("fix-axis assist", () => {
+	it.each([
+		{ k: 0, angle: 36, text: "36.00" },
+		{ k: 100, angle: 36, text: "36.00" },
+		{ k: 101, angle: 36.36, text: "36.36" },
+		{ k: 199, angle: 71.64, text: "71.64" },
+	])("a draw of k = $k out of [0, 200) turns by $angle degrees", ({ k, angle, text }) => {
+		const model = scrambled({ later: [(k + 0.5) / 200] });
+		model.fixAxis("horizontal");
+		expect(model.fixAngle).toBeCloseTo(angle, 12);
+		expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`, angle:${text}$`)));
+		model.reactive();
+		expect(model.angleY).toBe(model.fixAngle);
+	});
+
 	it("slide-only: homes turn by the angle once; after reactive, turning back passes the fixed-axis test", () => {
 		// k = floor(0.3 × 200) = 60 < 101, so the angle is 36.
 		const model = scrambled({ singleAngleComplete: true, later: [0.3] });

@@ -140,4 +140,18 @@ describe("isAlmostComplete: slide-only mode checks two sample pieces near home",
 		model.positions[moved]!.z += offset * 0.8;
 		expect(model.isAlmostComplete()).toBe(expected);
 	});
+
+	it.each([0, 2])("piece %d exactly nearDistanceSquared from home is not near", (moved) => {
+		const model = withAngles(Array(5).fill(0), { singleAngleComplete: true });
+		const p = model.positions[moved]!;
+		const h = model.homePositions[moved]!;
+		p.x += 3;
+		p.z -= 4;
+		// The boundary is the distance as the test computes it, so no rounding decides the case.
+		const squared = (p.x - h.x) ** 2 + (p.y - h.y) ** 2 + (p.z - h.z) ** 2;
+		model.nearDistanceSquared = squared;
+		expect(model.isAlmostComplete()).toBe(false);
+		model.nearDistanceSquared = squared * (1 + 1e-12);
+		expect(model.isAlmostComplete()).toBe(true);
+	});
 });

@@ -37,6 +37,9 @@ describe("update: axis choice", () => {
 		// r = 1, but neither delta exceeds the 0.02 threshold.
 		{ dx: 0.01, dy: 0.01, turns: [] },
 		{ dx: 0.03, dy: 0.01, turns: ["y(-0.03)"] },
+		// The threshold itself does not count: only deltas strictly above 0.02 turn.
+		{ dx: 0.02, dy: 0.03, turns: ["x(0.03)"] },
+		{ dx: -0.03, dy: -0.02, turns: ["y(0.03)"] },
 		// Deltas below 1e-8 are lifted to ±1e-8 before the ratio: 1e-12 against 1e-9 gives r = 1.
 		{ dx: 1e-12, dy: -1e-9, turns: [] },
 		{ dx: 5, dy: 1e-12, turns: ["y(-5)"] },
@@ -45,6 +48,16 @@ describe("update: axis choice", () => {
 		const calls = recordTurns(model);
 		model.update(dx, dy);
 		expect(calls).toEqual(turns);
+	});
+
+	it("the chosen turns add up in angleX and angleY", () => {
+		const model = solvedModel();
+		model.update(5, 0);
+		expect([model.angleX, model.angleY]).toEqual([0, -5]);
+		model.update(0, 5);
+		expect([model.angleX, model.angleY]).toEqual([5, -5]);
+		model.update(5, 0.5);
+		expect([model.angleX, model.angleY]).toEqual([5.5, -10]);
 	});
 
 	it("lifts a tiny delta to 1e-8 when the other is zero", () => {
