@@ -161,6 +161,8 @@ beforeAll(async () => {
 	const found = page.frames().find((frame) => frame.url().includes("view.html"));
 	if (!found) throw new Error("The demo has no view frame");
 	view = found;
+	// The demo starts its first level by itself; every test begins once it has opened.
+	await waitForNotification("didShowAnimation");
 });
 
 afterAll(async () => {
@@ -275,6 +277,17 @@ describe("the demo host page", () => {
 	});
 
 	it("a fast flick keeps the puzzle turning after the release, then it comes to rest", async () => {
+		// Count display frames and paints meanwhile: the view paints at most once per frame.
+		await view.evaluate(() => {
+			const counter = window as unknown as { __frames: number; __paintsAtStart: number };
+			counter.__frames = 0;
+			counter.__paintsAtStart = window.__facetorb!.paintCount;
+			const tick = () => {
+				counter.__frames++;
+				requestAnimationFrame(tick);
+			};
+			requestAnimationFrame(tick);
+		});
 		await page.mouse.move(250, 300);
 		await page.mouse.down();
 		for (let i = 1; i <= 6; i++) await page.mouse.move(250 + i * 40, 300);
@@ -297,6 +310,12 @@ describe("the demo host page", () => {
 			previous = now;
 		}
 		expect(restedAfterMs).toBeGreaterThanOrEqual(0);
+		const { frames, paints } = await view.evaluate(() => {
+			const counter = window as unknown as { __frames: number; __paintsAtStart: number };
+			return { frames: counter.__frames, paints: window.__facetorb!.paintCount - counter.__paintsAtStart };
+		});
+		expect(paints).toBeGreaterThan(10);
+		expect(paints).toBeLessThanOrEqual(frames + 1);
 	});
 
 	it("with the layer turned 180°, drags reach the screen turned back, as negated motion", async () => {
