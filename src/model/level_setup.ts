@@ -9,10 +9,11 @@ import type { ScreenAxis } from "./screen_axis.js";
 /**
  * Scramble steps before set-up gives up and starts the level as it lies. A picture with fewer
  * than two pieces, or whose pieces all share one anchor at the picture's centre (their random
- * depths then only scale one common direction), counts as almost complete however it is turned, and so does any picture under settings that accept every
- * view (a `completeFactor` of 0 or NaN, a `deviationAngle` of 360 or more). An ordinary picture is
- * spoiled by the first or second step, so only such levels reach the bound. Starting them beats
- * refusing them: they are legal pictures, merely trivial to solve.
+ * depths then only scale one common direction), counts as almost complete however it is turned,
+ * and so does any picture under settings that accept every view (a `completeFactor` of 0 or NaN,
+ * a `deviationAngle` of 360 or more). An ordinary picture is spoiled by the first or second step,
+ * so only such levels reach the bound. Starting them beats refusing them: they are legal
+ * pictures, merely trivial to solve.
  */
 export const MAX_SCRAMBLE_STEPS = 100;
 
