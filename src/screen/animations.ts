@@ -61,8 +61,13 @@ export function makeScreenControllers(state: FacetorbState): void {
 
 function onShowEnd(state: FacetorbState): void {
 	const polyData = state.polyData;
-	// Drags unlock, unless the level was started solved.
-	if (polyData) polyData.animating = polyData.done;
+	// Drags unlock, unless the level was started solved, or a completion or an alignment that the
+	// host started during the opening still moves the pieces: a drag would turn them mid-assembly
+	// (and could start a second completion), and the alignment's own end unlocks them anyway.
+	if (polyData) {
+		const othersRunning = state.completeController.isAnimating || state.fixAxisController !== null;
+		polyData.animating = polyData.done || othersRunning;
+	}
 	state.showAnimation = undefined;
 	state.animateState = "none";
 	if (state.startComplete) {
@@ -139,10 +144,17 @@ export function initCompleteTween(state: FacetorbState): void {
 	state.completeAnimation = sequence.animate(state.completeController);
 }
 
-/** Sends "didComplete" and plays the completion sequence from its start. Needs a level. */
+/**
+ * Stops any fling, sends "didComplete" and plays the completion sequence from its start. Needs a
+ * level.
+ */
 export function playCompleteAnimation(state: FacetorbState): void {
 	const polyData = state.polyData;
 	if (polyData === undefined) throw new Error("no level has been started");
+	// The sequence moves every piece into place; a fling still turning the model would turn the
+	// finished picture apart again, so it ends here like at a drag start.
+	state.activeFling?.cancel();
+	state.activeFling = undefined;
 	polyData.prepareAnimation(null);
 	state.notify("didComplete");
 	state.completeController.reset();

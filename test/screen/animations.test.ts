@@ -237,3 +237,58 @@ describe("failures inside frames", () => {
 		expect(f.state.fixingAxis).toBe(false);
 	});
 });
+
+describe("a completion that starts while something else still moves the model", () => {
+	it("started by the host during the opening keeps drags locked after the opening ends", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(200);
+		await f.host.invoke("complete");
+		f.frames.advance(400);
+		await f.settle();
+		expect(sent(f)).toEqual(["didComplete", "didShowAnimation"]);
+		const model = f.state.polyData!;
+		expect(model.animating).toBe(true);
+		// A drag in the middle of the assembly neither turns the pieces nor starts a second completion.
+		const positions = JSON.stringify(model.positions);
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(60, 40);
+		f.state.handleDragEnd(0, 0);
+		await f.settle();
+		expect(JSON.stringify(model.positions)).toBe(positions);
+		expect(sent(f)).toEqual(["didComplete", "didShowAnimation"]);
+	});
+
+	it("stops a running fling, which would otherwise turn the finished picture apart", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(600);
+		f.state.handleDragStart();
+		// Fast enough that the fling would still run after the combine phase.
+		f.state.handleDragEnd(90000, 0);
+		f.frames.advance(50);
+		await f.host.invoke("complete");
+		expect(f.state.activeFling).toBeUndefined();
+		f.frames.advance(5100);
+		await f.settle();
+		expect(sent(f).slice(-1)).toEqual(["didCompleteAnimation"]);
+		const model = f.state.polyData!;
+		expect(model.done).toBe(true);
+		for (const [i, p] of model.positions.entries()) {
+			expect(p.x).toBeCloseTo(model.homePositions[i]!.x, 9);
+			expect(p.y).toBeCloseTo(model.homePositions[i]!.y, 9);
+		}
+	});
+
+	it("an alignment still running when the opening ends keeps drags locked until it ends", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(400);
+		await f.host.invoke("fixAxis", "x");
+		f.frames.advance(150);
+		const model = f.state.polyData!;
+		expect([f.state.animateState, f.state.fixingAxis, model.animating]).toEqual(["none", true, true]);
+		f.frames.advance(200);
+		expect([f.state.fixingAxis, model.animating]).toEqual([false, false]);
+	});
+});
