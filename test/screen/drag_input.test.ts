@@ -140,6 +140,31 @@ describe("drag end", () => {
 		expect(turned).toBeLessThan(100 / 6.72);
 	});
 
+	it("a fling never tests for completion, even where it passes the solved view", async () => {
+		const f = await playable({ fixedAxis: "x", simple: true });
+		const model = f.state.polyData!;
+		const isAlmostComplete = model.isAlmostComplete.bind(model);
+		let asked = 0;
+		let solvedFrames = 0;
+		model.isAlmostComplete = () => {
+			asked++;
+			return isAlmostComplete();
+		};
+		f.state.handleDragStart();
+		// A release that carries the turn some 10° past the solved view (a release of v travels just
+		// under v / 6.72 at this friction); the view is tested by hand after each fling frame.
+		f.state.handleDragEnd(6.72 * (model.angleX + model.angleY - 20), 0);
+		expect(asked).toBe(1);
+		for (let i = 0; i < 120; i++) {
+			f.frames.advance(1000 / 60);
+			if (isAlmostComplete()) solvedFrames++;
+		}
+		expect(solvedFrames).toBeGreaterThan(0);
+		expect(asked).toBe(1);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+	});
+
 	it("a slow release still completes an almost complete picture", async () => {
 		const f = await playable({ fixedAxis: "x", simple: true });
 		f.state.polyData!.update(solvingDragX(f) / f.state.dragScale, 0);
