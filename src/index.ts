@@ -3,20 +3,14 @@
 export * from "./fling/index.js";
 export type { Point, Size, Vec3 } from "./geometry.js";
 export { log } from "./log.js";
+export type { FacetorbDebugHook, FacetorbView, MainOptions } from "./main.js";
+export { main } from "./main.js";
 export { Matrix } from "./matrix2.js";
 export type { PictureReader, ScreenAxis } from "./model/index.js";
 export { MAX_SCRAMBLE_STEPS, PolyData } from "./model/index.js";
 export { Path, Verb } from "./path.js";
 export { ContourMeasure, measureContours } from "./path_measure.js";
-export {
-	ANDROID_BRIDGE_NAME,
-	createAndroidTransport,
-	createIosTransport,
-	createWindowTransport,
-	detectNativeTransport,
-	IOS_HANDLER_NAME,
-	RECEIVE_HOOK,
-} from "./platform/browser/transports.js";
+export * from "./platform/browser/index.js";
 export * from "./render/index.js";
 export * from "./screen/index.js";
 export type {
@@ -59,6 +53,10 @@ export {
 	MethodChannel,
 	MethodChannelError,
 } from "./toolkit/method_channel.js";
+export type { PanListener, PanRecognizerOptions, PointerKind } from "./toolkit/pan_recognizer.js";
+export { PanRecognizer, toLayerVector } from "./toolkit/pan_recognizer.js";
 export type { Cancel, OffscreenSurface, Platform } from "./toolkit/platform.js";
 export type { TweenPart, TweenSequenceItem } from "./toolkit/tween_sequence.js";
 export { TweenSequence } from "./toolkit/tween_sequence.js";
+export type { VelocityTrackerOptions } from "./toolkit/velocity_tracker.js";
+export { VelocityTracker } from "./toolkit/velocity_tracker.js";
