@@ -7,6 +7,7 @@ import {
 	decodeNumbers,
 	decodeNumbersTransient,
 	describe,
+	releaseNumberScratch,
 	valueText,
 } from "./json.js";
 import { parsePathData } from "./path_data.js";
@@ -37,9 +38,13 @@ export function readCompactBoxSize(text: string): { boxSize: Size; top: Fields }
 export function readCompact(text: string, matrix: Matrix, lists: PictureLists, top?: Fields): void {
 	top ??= asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
 	const version = top["version"];
-	if (isNumber(version) && Number(version) === 1) readVersion1(top, lists);
-	else if (isNumber(version) && Number(version) === 2) readVersion2(top, matrix, lists);
-	else throw new Error("not support version " + valueText(version));
+	try {
+		if (isNumber(version) && Number(version) === 1) readVersion1(top, lists);
+		else if (isNumber(version) && Number(version) === 2) readVersion2(top, matrix, lists);
+		else throw new Error("not support version " + valueText(version));
+	} finally {
+		releaseNumberScratch();
+	}
 }
 
 function readVersion1(top: Fields, lists: PictureLists): void {

@@ -104,10 +104,20 @@ class Scratch {
 		}
 		this.values[index] = value;
 	}
+
+	release(): void {
+		if (this.values.length > 4096) this.values = new Float64Array(256);
+	}
 }
 
 const keptScratch = new Scratch();
 const transientScratch = new Scratch();
+
+/** Shrinks the number lists after a reading in which one long list made them grow. */
+export function releaseNumberScratch(): void {
+	keptScratch.release();
+	transientScratch.release();
+}
 
 /**
  * Reads `[n, n, …]` with JSON's number grammar into `into` and returns the count, or -1 at the

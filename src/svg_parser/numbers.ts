@@ -154,6 +154,17 @@ export class NumberTokens {
 		return this.ends[a]! - this.starts[a]! === length && this.source.startsWith(this.text(a), start);
 	}
 
+	/** Forgets the last text and shrinks arrays that one long text made large. */
+	release(): void {
+		this.source = "";
+		this.count = 0;
+		if (this.values.length > 4096) {
+			this.starts = new Int32Array(64);
+			this.ends = new Int32Array(64);
+			this.values = new Float64Array(64);
+		}
+	}
+
 	private grow(): void {
 		const size = this.values.length * 2;
 		const starts = new Int32Array(size);

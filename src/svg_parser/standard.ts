@@ -46,8 +46,12 @@ export function readStandard(text: string): StandardPicture {
 		points: [],
 		triangleCount: 0,
 	};
-	for (const element of document.elements("polyline")) readPolygon(element, picture);
-	for (const element of document.elements("polygon")) readPolygon(element, picture);
+	try {
+		for (const element of document.elements("polyline")) readPolygon(element, picture);
+		for (const element of document.elements("polygon")) readPolygon(element, picture);
+	} finally {
+		releaseScratch();
+	}
 	for (const element of document.elements("path")) readPath(element, picture);
 	for (const element of document.elements("ellipse")) readOval(element, picture, "rx", "ry");
 	for (const element of document.elements("circle")) readOval(element, picture, "r", "r");
@@ -80,6 +84,15 @@ function splitAtSpace(text: string): string[] {
 const tokens = new NumberTokens();
 let cornerXs = new Float64Array(32);
 let cornerYs = new Float64Array(32);
+
+/** Gives back what one huge "points" value made the scratch space grow to. */
+function releaseScratch(): void {
+	tokens.release();
+	if (cornerXs.length > 4096) {
+		cornerXs = new Float64Array(32);
+		cornerYs = new Float64Array(32);
+	}
+}
 
 /**
  * A polygon or polyline, both read as closed outlines. A last pair written exactly like the first
