@@ -145,16 +145,19 @@ export function initCompleteTween(state: FacetorbState): void {
 }
 
 /**
- * Stops any fling, sends "didComplete" and plays the completion sequence from its start. Needs a
- * level.
+ * Stops any fling or alignment, sends "didComplete" and plays the completion sequence from its
+ * start. Needs a level.
  */
 export function playCompleteAnimation(state: FacetorbState): void {
 	const polyData = state.polyData;
 	if (polyData === undefined) throw new Error("no level has been started");
-	// The sequence moves every piece into place; a fling still turning the model would turn the
-	// finished picture apart again, so it ends here like at a drag start.
+	// The sequence moves every piece into place. A fling still turning the model would turn the
+	// finished picture apart again, and an alignment's end would unlock drags mid-assembly, so both
+	// end here (the alignment without its end steps, as at a level start).
 	state.activeFling?.cancel();
 	state.activeFling = undefined;
+	stopFixAxis(state);
+	state.fixingAxis = false;
 	polyData.prepareAnimation(null);
 	state.notify("didComplete");
 	state.completeController.reset();

@@ -280,6 +280,27 @@ describe("a completion that starts while something else still moves the model", 
 		}
 	});
 
+	it("stops an alignment, whose end would unlock drags in the middle of the assembly", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(600);
+		await f.host.invoke("completeAlmost");
+		f.frames.advance(100);
+		await f.host.invoke("complete");
+		expect([f.state.fixingAxis, f.state.fixAxisController]).toEqual([false, null]);
+		const model = f.state.polyData!;
+		f.frames.advance(400);
+		expect(model.animating).toBe(true);
+		const positions = JSON.stringify(model.positions);
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(60, 40);
+		expect(JSON.stringify(model.positions)).toBe(positions);
+		f.frames.advance(4700);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation", "didComplete", "didCompleteAnimation"]);
+		expect(model.done).toBe(true);
+	});
+
 	it("an alignment still running when the opening ends keeps drags locked until it ends", async () => {
 		const f = await makeScreen();
 		await startLevel(f);
