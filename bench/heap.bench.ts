@@ -19,7 +19,7 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { createHeadlessFacetorb } from "../src/node.js";
-import { type BenchResult, compare, info } from "./harness.js";
+import { type BenchResult, compare } from "./harness.js";
 
 const PIECES = 20_000;
 const BUDGET_BYTES_PER_PIECE = 2048;
