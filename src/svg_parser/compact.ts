@@ -242,11 +242,21 @@ function polygon(coords: ArrayLike<number>, what: string): { path: Path; center:
 /** A colour string: one leading character (normally #), then hexadecimal digits; made opaque. */
 function colorFromString(value: unknown, what: string): number {
 	const text = asString(value, what);
-	const digits = text.slice(1);
-	if (!/^[0-9a-fA-F]+$/.test(digits))
+	const length = text.length;
+	let rgb = 0;
+	let i = 1;
+	for (; i < length; i++) {
+		const code = text.charCodeAt(i);
+		let digit: number;
+		if (code >= 48 && code <= 57) digit = code - 48;
+		else if (code >= 97 && code <= 102) digit = code - 87;
+		else if (code >= 65 && code <= 70) digit = code - 55;
+		else break;
+		rgb = ((rgb << 4) | digit) & 0x00ffffff;
+	}
+	if (i !== length || length < 2)
 		throw new Error(`${what} ${JSON.stringify(text)} is not a hexadecimal colour`);
-	// Only the low 24 bits count, so the last six digits are enough.
-	return opaque(Number.parseInt(digits.slice(-6), 16));
+	return opaque(rgb);
 }
 
 function opaque(rgb: number): number {
