@@ -1,4 +1,5 @@
 import { isEmptySize } from "../geometry.js";
+import { Matrix } from "../matrix2.js";
 import { PolyData } from "../model/index.js";
 import { SvgParser } from "../svg_parser/index.js";
 import { Curves, curved } from "../toolkit/curves.js";
@@ -109,6 +110,9 @@ export function loadResource(state: FacetorbState): void {
 	state.track(
 		state.platform.readAsset(state.assetDir + name).then((text) => {
 			const reader = new SvgParser(text, standard);
+			// A compact picture reads most of itself only inside the model's set-up, after the old level
+			// is hidden. Reading a copy first keeps the previous level on screen when the picture is broken.
+			if (!standard) new SvgParser(text, false).parseIfNeed(Matrix.identity);
 			state.init(reader, false, false, 0.98, 3.0, state.demoSingleAngleComplete, 0.48);
 		}),
 	);

@@ -71,26 +71,29 @@ describe("the demo cycle", () => {
 		expect(f.errors.length).toBe(standard ? 0 : 1);
 	});
 
-	it.each([{ name: "missing.svg" }, { name: "../../../package.json" }, { name: "/etc/hostname" }])(
-		"an asset $name that cannot be read leaves the previous level on screen",
-		async ({ name }) => {
-			const f = await makeScreen();
-			await startLevel(f);
-			f.frames.advance(600);
-			await f.settle();
-			const model = f.state.polyData;
-			f.state.demoAssets = [name];
-			await f.host.invoke("initNext");
-			await f.settle();
-			f.frames.advance(600);
-			await f.settle();
-			expect(f.state.polyData).toBe(model);
-			expect(f.state.hidden).toBe(false);
-			expect(sent(f)).toEqual(["didShowAnimation"]);
-			expect(f.errors).toHaveLength(1);
-			expect(f.state.demoIndex).toBe(1);
-		},
-	);
+	it.each([
+		{ name: "missing.svg" },
+		{ name: "../../../package.json" },
+		{ name: "/etc/hostname" },
+		// Reads, but fails in the part of the compact reading that waits for the level's set-up.
+		{ name: "broken-version.svg" },
+	])("an asset $name that cannot be read leaves the previous level on screen", async ({ name }) => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(600);
+		await f.settle();
+		const model = f.state.polyData;
+		f.state.demoAssets = [name];
+		await f.host.invoke("initNext");
+		await f.settle();
+		f.frames.advance(600);
+		await f.settle();
+		expect(f.state.polyData).toBe(model);
+		expect(f.state.hidden).toBe(false);
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+		expect(f.errors).toHaveLength(1);
+		expect(f.state.demoIndex).toBe(1);
+	});
 
 	it("a later init does not cancel a pending demo read: the last to finish wins", async () => {
 		const f = await makeScreen();
