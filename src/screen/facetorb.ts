@@ -206,10 +206,15 @@ export class FacetorbState {
 			canvas.translate(size.width / 2, size.height / 2);
 			canvas.rotate(this.rotation);
 			canvas.translate(-size.width / 2, -size.height / 2);
-			new FacetorbPainter(polyData, this.animateState, this.progress, this.translateXRatio).paint(
-				canvas,
-				size,
-			);
+			// The platform lends the painter off-screen surfaces, so the glow of an assembled picture is
+			// blurred once and reused while the picture stays still.
+			new FacetorbPainter(
+				polyData,
+				this.animateState,
+				this.progress,
+				this.translateXRatio,
+				this.platform,
+			).paint(canvas, size);
 		} catch (error) {
 			this.platform.reportError(error);
 		} finally {
