@@ -6,6 +6,11 @@ const CUBIC_LENGTH_TOLERANCE = 2e-5;
 /** How far the flattened cubic may stray from the curve, in pixels. */
 const CUBIC_DISTANCE_TOLERANCE = 1e-3;
 const MAX_CUBIC_SEGMENTS = 4096;
+/**
+ * The most polyline points one contour's cubics may add. A contour of very many large curves
+ * shares this budget, trading precision for bounded time and memory.
+ */
+const MAX_CONTOUR_CUBIC_POINTS = 1 << 20;
 
 /**
  * One contour of a path, flattened into a polyline with cumulative lengths, so that its length and
@@ -84,6 +89,7 @@ function measure(path: Path, maxContours: number): ContourMeasure[] {
 	let startX = 0;
 	let startY = 0;
 	let c = 0;
+	let segmentCap = MAX_CUBIC_SEGMENTS;
 	const finish = (closed: boolean): void => {
 		if (current !== null && current.length >= 4) {
 			const measure = new ContourMeasure(current, closed);
@@ -99,6 +105,7 @@ function measure(path: Path, maxContours: number): ContourMeasure[] {
 				startY = coords[c + 1]!;
 				current = [startX, startY];
 				c += 2;
+				segmentCap = cubicSegmentCap(verbs, v + 1);
 				break;
 			case Verb.line:
 				current?.push(coords[c]!, coords[c + 1]!);
@@ -108,7 +115,7 @@ function measure(path: Path, maxContours: number): ContourMeasure[] {
 				if (current !== null) {
 					const x0 = current[current.length - 2]!;
 					const y0 = current[current.length - 1]!;
-					flattenCubic(current, x0, y0, coords, c);
+					flattenCubic(current, x0, y0, coords, c, segmentCap);
 				}
 				c += 6;
 				break;
@@ -124,14 +131,29 @@ function measure(path: Path, maxContours: number): ContourMeasure[] {
 	return result;
 }
 
-function flattenCubic(out: number[], x0: number, y0: number, coords: Float64Array, c: number): void {
+/** The segment limit for each cubic of the contour whose verbs start at `from`. */
+function cubicSegmentCap(verbs: Uint8Array, from: number): number {
+	let cubics = 0;
+	for (let v = from; v < verbs.length && verbs[v] !== Verb.move; v++) if (verbs[v] === Verb.cubic) cubics++;
+	if (cubics === 0) return MAX_CUBIC_SEGMENTS;
+	return Math.max(2, Math.min(MAX_CUBIC_SEGMENTS, Math.floor(MAX_CONTOUR_CUBIC_POINTS / cubics)));
+}
+
+function flattenCubic(
+	out: number[],
+	x0: number,
+	y0: number,
+	coords: Float64Array,
+	c: number,
+	maxSegments: number,
+): void {
 	const x1 = coords[c]!;
 	const y1 = coords[c + 1]!;
 	const x2 = coords[c + 2]!;
 	const y2 = coords[c + 3]!;
 	const x3 = coords[c + 4]!;
 	const y3 = coords[c + 5]!;
-	const segments = cubicSegments(x0, y0, x1, y1, x2, y2, x3, y3);
+	const segments = Math.min(cubicSegments(x0, y0, x1, y1, x2, y2, x3, y3), maxSegments);
 	for (let i = 1; i <= segments; i++) {
 		const t = i / segments;
 		const u = 1 - t;

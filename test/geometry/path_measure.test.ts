@@ -76,3 +76,17 @@ describe("path measurement", () => {
 		expect(measureFirstContour(new Path().moveTo(1, 1).close())).toBeNull();
 	});
 });
+
+describe("path measurement of huge contours", () => {
+	it("shares a bounded budget among very many large curves", () => {
+		const path = new Path().moveTo(0, 0);
+		for (let i = 0; i < 100_000; i++)
+			path.cubicTo(0, 1000, 1000, 1000, 1000, 0).cubicTo(1000, -1000, 0, -1000, 0, 0);
+		const contour = measureFirstContour(path)!;
+		const single = measureFirstContour(new Path().moveTo(0, 0).cubicTo(0, 1000, 1000, 1000, 1000, 0))!;
+		// Alone, each curve is cut into thousands of pieces; 200 000 of them share about 2^20 points,
+		// five each, which still gives the length to within 2 %.
+		expect(Math.abs(contour.length / (200_000 * single.length) - 1)).toBeLessThan(0.02);
+		expect(contour.getPosition(contour.length / 2)).not.toBeNull();
+	});
+});
