@@ -105,7 +105,10 @@ export class Path {
 		return this;
 	}
 
-	/** Adds a line; without an open contour it starts one at (0, 0) first, as canvas paths do. */
+	/**
+	 * Adds a line. Without an open contour it first starts one, as canvas paths do: at the last
+	 * move point after a close, at (0, 0) in an empty path.
+	 */
 	lineTo(x: number, y: number): this {
 		this.ensureContour();
 		this.push(Verb.line, x, y);
