@@ -1,0 +1,63 @@
+/**
+ * One interactive frame in headless Chromium: a drag step and a paint of 5,000 triangles on a
+ * 1080 × 1920 surface, at device pixel ratio 1 and 2, against the browser's own SVG rasteriser
+ * drawing the same picture as a decoded SVG image with `drawImage`, in the same page and run.
+ * Ratio = our median frame time / the SVG image's; goal ≤ 1.0.
+ *
+ * The page (bench/browser/) runs our real model and painter, served as modules by vite's dev
+ * server. Chromium comes from CHROMIUM_PATH or the first chromium, chromium-browser or
+ * google-chrome on PATH; without one the suite says so in one line and gives no results.
+ */
+import type { Browser } from "playwright-core";
+import { launchChromium } from "../e2e/browser.js";
+import { startDemoServer } from "../e2e/server.js";
+import type { FrameBenchResult } from "./browser/frame_bench.js";
+import { type BenchResult, compare, info } from "./harness.js";
+
+const PIECES = 5_000;
+const FRAMES = 120;
+const VIEWPORT = { width: 1080, height: 1920 };
+
+const suite = async (): Promise<BenchResult[]> => {
+	let browser: Browser;
+	try {
+		browser = await launchChromium();
+	} catch (error) {
+		console.error(`browser benchmark skipped: ${(error as Error).message.split("\n")[0]}`);
+		return [];
+	}
+	const server = await startDemoServer();
+	const results: BenchResult[] = [];
+	try {
+		for (const deviceScaleFactor of [1, 2]) {
+			const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
+			try {
+				const page = await context.newPage();
+				const pageErrors: string[] = [];
+				page.on("pageerror", (error) => pageErrors.push(error.message));
+				await page.goto(`${server.origin}/bench/browser/index.html`);
+				await page.waitForFunction(() => window.__frameBench !== undefined, null, { timeout: 60_000 });
+				const result: FrameBenchResult = await page.evaluate(
+					([pieces, frames]) => window.__frameBench!.run(pieces, frames),
+					[PIECES, FRAMES] as const,
+				);
+				if (pageErrors.length > 0) throw new Error(`the benchmark page failed: ${pageErrors.join("; ")}`);
+				const label = `browser: drag frame, ${PIECES} triangles, ${VIEWPORT.width}×${VIEWPORT.height} @${deviceScaleFactor}x`;
+				results.push(compare(`${label} vs SVG image`, result.oursMs, result.svgImageMs, 1.0));
+				results.push(info(`${label}, SVG image first draw`, result.svgFirstDrawMs));
+				results.push(info(`${label}, drag step alone`, result.dragStepMs));
+				results.push(
+					compare(`${label}, paint alone vs bare fill loop`, result.paintMs, result.bareFillMs, null),
+				);
+			} finally {
+				await context.close();
+			}
+		}
+	} finally {
+		await browser.close();
+		await server.close();
+	}
+	return results;
+};
+
+export default suite;

@@ -1,0 +1,209 @@
+/**
+ * The page side of the browser frame benchmark. It builds a standard picture of `pieces`
+ * triangles, sets up a real level model on a surface of the page's size at its device pixel ratio,
+ * and times two ways of drawing a frame of that picture:
+ *
+ * - ours: one drag step (`PolyData.update`, the turn and draw-order re-sort) and a paint by
+ *   `FacetorbPainter`, as the screen does on every frame of a drag;
+ * - the browser's: `drawImage` of the same picture decoded as an SVG image, scaled to the surface.
+ *
+ * Canvas drawing in Chromium is recorded and rasterised later, so every timed frame ends by
+ * reading one pixel back, which makes the rasterisation happen inside the timing on both sides.
+ */
+import { PolyData } from "../../src/model/index.js";
+import { FacetorbPainter } from "../../src/render/painter.js";
+import { SvgParser } from "../../src/svg_parser/index.js";
+
+export interface FrameBenchResult {
+	pieces: number;
+	devicePixelRatio: number;
+	backingWidth: number;
+	backingHeight: number;
+	/** Median milliseconds per frame. */
+	oursMs: number;
+	svgImageMs: number;
+	/** The first draw of the SVG image, which includes any one-time preparation. */
+	svgFirstDrawMs: number;
+	/** Our frame taken apart: the drag step alone, and the paint alone (with its read-back). */
+	dragStepMs: number;
+	paintMs: number;
+	/** The same triangles filled by a bare loop of moveTo/lineTo/fill, one colour each. */
+	bareFillMs: number;
+	frames: number;
+}
+
+declare global {
+	interface Window {
+		__frameBench?: { run(pieces: number, frames: number): Promise<FrameBenchResult> };
+	}
+}
+
+function seeded(seed: number): () => number {
+	let state = seed >>> 0;
+	return () => {
+		state = (state + 0x6d2b79f5) >>> 0;
+		let t = state;
+		t = Math.imul(t ^ (t >>> 15), t | 1);
+		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+	};
+}
+
+/**
+ * A low-poly picture: a jittered grid cut into triangles, coloured in 64 classes, 1080 × 1920 units
+ * so that it fills the surface as the level does.
+ */
+function picture(pieces: number): { text: string; corners: Float64Array; colors: string[] } {
+	const random = seeded(5);
+	const cells = Math.ceil(pieces / 2);
+	const columns = Math.max(1, Math.round(Math.sqrt((cells * 1080) / 1920)));
+	const rows = Math.ceil(cells / columns);
+	const w = 1080 / columns;
+	const h = 1920 / rows;
+	const corner = (c: number, r: number) => {
+		const jitter = c > 0 && c < columns && r > 0 && r < rows ? 0.3 : 0;
+		const x = c * w + (random() - 0.5) * jitter * w;
+		const y = r * h + (random() - 0.5) * jitter * h;
+		return `${x.toFixed(2)},${y.toFixed(2)}`;
+	};
+	const grid: string[][] = [];
+	for (let r = 0; r <= rows; r++) {
+		const row: string[] = [];
+		for (let c = 0; c <= columns; c++) row.push(corner(c, r));
+		grid.push(row);
+	}
+	const styles = Array.from({ length: 64 }, (_, i) => {
+		const hex = (Math.floor(random() * 0xffffff) | 0x202020).toString(16).padStart(6, "0");
+		return `.st${i}{fill:#${hex}}`;
+	});
+	const polygons: string[] = [];
+	const corners = new Float64Array(pieces * 6);
+	const colors: string[] = [];
+	for (let i = 0; i < pieces; i++) {
+		const cell = i >> 1;
+		const c = cell % columns;
+		const r = Math.floor(cell / columns);
+		const at = (dc: number, dr: number) => grid[r + dr]![c + dc]!;
+		const points = i % 2 === 0 ? [at(0, 0), at(1, 0), at(0, 1)] : [at(1, 0), at(1, 1), at(0, 1)];
+		polygons.push(`<polygon class="st${i % 64}" points="${points.join(" ")}"/>`);
+		points.forEach((point, k) => {
+			const [x, y] = point.split(",").map(Number);
+			corners[i * 6 + k * 2] = x!;
+			corners[i * 6 + k * 2 + 1] = y!;
+		});
+		colors.push(`#${styles[i % 64]!.slice(-7, -1)}`);
+	}
+	const text =
+		`<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920" viewBox="0 0 1080 1920">` +
+		`<style>${styles.join("")}</style>${polygons.join("")}</svg>`;
+	return { text, corners, colors };
+}
+
+function median(samples: number[]): number {
+	const sorted = [...samples].sort((a, b) => a - b);
+	return sorted[sorted.length >> 1]!;
+}
+
+async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
+	const width = window.innerWidth;
+	const height = window.innerHeight;
+	const ratio = window.devicePixelRatio || 1;
+	const canvas = document.createElement("canvas");
+	canvas.width = Math.round(width * ratio);
+	canvas.height = Math.round(height * ratio);
+	canvas.style.width = `${width}px`;
+	canvas.style.height = `${height}px`;
+	document.body.appendChild(canvas);
+	const context = canvas.getContext("2d");
+	if (context === null) throw new Error("no 2-D context");
+	context.scale(ratio, ratio);
+	const size = { width, height };
+
+	const { text, corners, colors } = picture(pieces);
+	const model = new PolyData(false, seeded(9));
+	model.init(new SvgParser(text, true), size, null, false, false, 0.98, 3.0, false, 0.48);
+	if (model.length !== pieces) throw new Error(`the level has ${model.length} pieces, not ${pieces}`);
+
+	const image = new Image();
+	image.src = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
+	await image.decode();
+
+	// Reading a pixel back makes the recorded drawing rasterise now, inside the timing.
+	const flush = () => context.getImageData(0, 0, 1, 1);
+	let step = 0;
+	const ours = () => {
+		// A finger moving a few pixels per frame, turning both axes, as in a real drag.
+		step++;
+		model.update(1.2 * Math.sin(step / 20), 0.9 * Math.cos(step / 27));
+		context.clearRect(0, 0, width, height);
+		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
+		flush();
+	};
+	const svgImage = () => {
+		context.clearRect(0, 0, width, height);
+		context.drawImage(image, 0, 0, width, height);
+		flush();
+	};
+	const dragStep = () => {
+		step++;
+		model.update(1.2 * Math.sin(step / 20), 0.9 * Math.cos(step / 27));
+	};
+	const paint = () => {
+		context.clearRect(0, 0, width, height);
+		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
+		flush();
+	};
+	const bareFill = () => {
+		context.clearRect(0, 0, width, height);
+		for (let i = 0; i < pieces; i++) {
+			const o = i * 6;
+			context.fillStyle = colors[i]!;
+			context.beginPath();
+			context.moveTo(corners[o]!, corners[o + 1]!);
+			context.lineTo(corners[o + 2]!, corners[o + 3]!);
+			context.lineTo(corners[o + 4]!, corners[o + 5]!);
+			context.closePath();
+			context.fill();
+		}
+		flush();
+	};
+	const time = (draw: () => void) => {
+		const begin = performance.now();
+		draw();
+		return performance.now() - begin;
+	};
+
+	const svgFirstDrawMs = time(svgImage);
+	for (let i = 0; i < 20; i++) {
+		ours();
+		svgImage();
+	}
+	// Alternating blocks, so that a slow spell of the machine falls on both sides alike.
+	const oursSamples: number[] = [];
+	const svgSamples: number[] = [];
+	const block = Math.max(1, Math.floor(frames / 4));
+	for (let done = 0; done < frames; done += block) {
+		for (let i = 0; i < block; i++) oursSamples.push(time(ours));
+		for (let i = 0; i < block; i++) svgSamples.push(time(svgImage));
+	}
+	const medianOf = (draw: () => void) => median(Array.from({ length: block }, () => time(draw)));
+	const dragStepMs = medianOf(dragStep);
+	const paintMs = medianOf(paint);
+	const bareFillMs = medianOf(bareFill);
+	canvas.remove();
+	return {
+		dragStepMs,
+		paintMs,
+		bareFillMs,
+		pieces,
+		devicePixelRatio: ratio,
+		backingWidth: canvas.width,
+		backingHeight: canvas.height,
+		oursMs: median(oursSamples),
+		svgImageMs: median(svgSamples),
+		svgFirstDrawMs,
+		frames: oursSamples.length,
+	};
+}
+
+window.__frameBench = { run };
