@@ -65,6 +65,11 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	let collecting: XmlElement | null = null;
 	let collectingDepth = 0;
 	const parts: string[] = [];
+	// Text handlers are attached only while an element's text is collected: without them the
+	// parser does not build the text between elements at all.
+	const onText = (chunk: string): void => {
+		parts.push(chunk);
+	};
 
 	parser.on("doctype", (doctype) => {
 		declareEntities(parser.ENTITIES, doctype, expansionBudget);
@@ -77,6 +82,8 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 		if (collecting === null && pendingText.delete(tag.name)) {
 			collecting = element;
 			collectingDepth = 1;
+			parser.on("text", onText);
+			parser.on("cdata", onText);
 		}
 	});
 	parser.on("closetag", () => {
@@ -85,13 +92,10 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 			collecting.text = parts.join("");
 			parts.length = 0;
 			collecting = null;
+			parser.off("text");
+			parser.off("cdata");
 		}
 	});
-	const onText = (chunk: string): void => {
-		if (collecting !== null) parts.push(chunk);
-	};
-	parser.on("text", onText);
-	parser.on("cdata", onText);
 
 	parser.write(text).close();
 	return document;
