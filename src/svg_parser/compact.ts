@@ -214,7 +214,10 @@ function pathCommandsText(commands: unknown[], what: string): string {
 	return text;
 }
 
-/** The shortest decimal text that reads back as the same number (1e21 is written 1e+21, which path data reads). */
+/**
+ * The shortest decimal text that reads back as the same number: 1e21 is written 1e+21 and 1e-7 as
+ * such, both of which path data reads. (Path data has no negative zero; -0 reads as 0.)
+ */
 function numberText(value: number): string {
 	return String(value);
 }

@@ -178,6 +178,16 @@ describe("compact picture: version 2 shapes", () => {
 		]);
 	});
 
+	it("writes command numbers so that path data reads them back unchanged", () => {
+		const values = [0.1, 1e-7, 1e21, -12.5, 123456789.123456789, 5e-324, 1.7976931348623157e308];
+		const commands = values.map((v) => ({ L: `[${v}, 2.5]` }));
+		const parser = read(
+			v2([{ st: "xp", ps: [{ M: "[0, 0]" }, ...commands], tc: "[0.0, 0.0]", cr: solid() }]),
+		);
+		const xs = parser.paths[0]!.pointsList().map((p) => p.x);
+		expect(xs.slice(1)).toEqual(values);
+	});
+
 	it("reads the colour string's digits whatever its leading character", () => {
 		expect(
 			read(v2([rect(solid("#80ff0000")), rect(solid("x0000ff")), rect({ gm: 0, gc: ["#123456", "zz"] })]))
