@@ -179,7 +179,7 @@ describe("compact picture: version 2 shapes", () => {
 	});
 
 	it("writes command numbers so that path data reads them back unchanged", () => {
-		const values = [0.1, 1e-7, 1e21, -12.5, 123456789.123456789, 5e-324, 1.7976931348623157e308];
+		const values = [0.1, 1e-7, 1e21, -12.5, 123456789.12345679, 5e-324, 1.7976931348623157e308];
 		const commands = values.map((v) => ({ L: `[${v}, 2.5]` }));
 		const parser = read(
 			v2([{ st: "xp", ps: [{ M: "[0, 0]" }, ...commands], tc: "[0.0, 0.0]", cr: solid() }]),
