@@ -149,9 +149,14 @@ export class NumberTokens {
 
 	/** Whether two tokens are written alike. */
 	same(a: number, b: number): boolean {
-		const start = this.starts[b]!;
-		const length = this.ends[b]! - start;
-		return this.ends[a]! - this.starts[a]! === length && this.source.startsWith(this.text(a), start);
+		const startA = this.starts[a]!;
+		const startB = this.starts[b]!;
+		const length = this.ends[a]! - startA;
+		if (this.ends[b]! - startB !== length) return false;
+		const text = this.source;
+		for (let i = 0; i < length; i++)
+			if (text.charCodeAt(startA + i) !== text.charCodeAt(startB + i)) return false;
+		return true;
 	}
 
 	/** Forgets the last text and shrinks arrays that one long text made large. */

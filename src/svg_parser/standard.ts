@@ -33,7 +33,7 @@ export function readStandard(text: string): StandardPicture {
 	const style = document.first("style");
 	if (style === undefined) throw new Error('The picture has no "style" element');
 	const css = new SimpleCssParser(new Map());
-	walkStyleSheet(style.text, css);
+	walkStyleSheet(document.text(style), css);
 
 	const picture: StandardPicture = {
 		boxSize,

@@ -1,14 +1,9 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 
-/** One element of a picture document: its full (prefixed) name, attributes and collected text. */
+/** One element of a picture document: its full (prefixed) name and its attributes. */
 export interface XmlElement {
 	readonly name: string;
 	readonly attributes: Readonly<Record<string, string>>;
-	/**
-	 * The concatenated text and character data of the element and its descendants. Collected only
-	 * for the first element of each name in `XmlReadOptions.textOf`, empty otherwise.
-	 */
-	text: string;
 }
 
 export interface XmlReadOptions {
@@ -21,6 +16,20 @@ export interface XmlReadOptions {
 /** The kept elements of a document, by name, each list in document order. */
 export class XmlDocument {
 	private readonly byName = new Map<string, XmlElement[]>();
+	private readonly texts = new Map<XmlElement, string>();
+
+	/**
+	 * The concatenated text and character data of the element and its descendants. Collected only
+	 * for the first element of each name in `XmlReadOptions.textOf`, empty for any other.
+	 */
+	text(element: XmlElement): string {
+		return this.texts.get(element) ?? "";
+	}
+
+	/** @internal */
+	setText(element: XmlElement, text: string): void {
+		this.texts.set(element, text);
+	}
 
 	/** Every kept element with exactly this name, at any depth, in document order. */
 	elements(name: string): readonly XmlElement[] {
@@ -77,7 +86,8 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	parser.on("opentag", (tag: SaxesTagPlain) => {
 		if (collecting !== null) collectingDepth++;
 		if (!keep.has(tag.name)) return;
-		const element: XmlElement = { name: tag.name, attributes: tag.attributes, text: "" };
+		// The parser's own tag object is kept as it is: one object less per element.
+		const element: XmlElement = tag;
 		document.add(element);
 		if (collecting === null && pendingText.delete(tag.name)) {
 			collecting = element;
@@ -89,7 +99,7 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	parser.on("closetag", () => {
 		if (collecting === null) return;
 		if (--collectingDepth === 0) {
-			collecting.text = parts.join("");
+			document.setText(collecting, parts.join(""));
 			parts.length = 0;
 			collecting = null;
 			parser.off("text");

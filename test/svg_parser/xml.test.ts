@@ -20,7 +20,7 @@ describe("XML layer", () => {
 		);
 		expect(doc.first("svg")!.attributes["xmlns"]).toBe("http://www.w3.org/2000/svg");
 		expect(doc.first("polygon")!.attributes["class"]).toBe("st0");
-		expect(doc.first("style")!.text).toBe(".st0{fill:#fff} a & b");
+		expect(doc.text(doc.first("style")!)).toBe(".st0{fill:#fff} a & b");
 	});
 
 	it("never fetches or expands an external entity", () => {
@@ -48,12 +48,12 @@ describe("XML layer", () => {
 			'<svg>\r\n<style type="text/css">\r\n<![CDATA[\r\n.st0{fill:#fff}\r\n]]>\r\n</style>\r\n</svg>',
 			keepAll,
 		);
-		expect(doc.first("style")!.text).toBe("\n\n.st0{fill:#fff}\n\n");
+		expect(doc.text(doc.first("style")!)).toBe("\n\n.st0{fill:#fff}\n\n");
 	});
 
 	it("collects the text of the first style element only, descendants included", () => {
 		const doc = parseXml("<svg><style>a<x>b</x><![CDATA[c]]></style><style>d</style></svg>", keepAll);
-		expect(doc.elements("style").map((e) => e.text)).toEqual(["abc", ""]);
+		expect(doc.elements("style").map((e) => doc.text(e))).toEqual(["abc", ""]);
 	});
 
 	it("reads 100 000 nested groups without recursion", () => {
