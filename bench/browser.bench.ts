@@ -42,12 +42,17 @@ const suite = async (): Promise<BenchResult[]> => {
 					[PIECES, FRAMES] as const,
 				);
 				if (pageErrors.length > 0) throw new Error(`the benchmark page failed: ${pageErrors.join("; ")}`);
-				const label = `browser: drag frame, ${PIECES} triangles, ${VIEWPORT.width}×${VIEWPORT.height} @${deviceScaleFactor}x`;
-				results.push(compare(`${label} vs SVG image`, result.oursMs, result.svgImageMs, 1.0));
-				results.push(info(`${label}, SVG image first draw`, result.svgFirstDrawMs));
-				results.push(info(`${label}, drag step alone`, result.dragStepMs));
+				if (result.pieces !== PIECES || result.devicePixelRatio !== deviceScaleFactor) {
+					throw new Error(`the page measured ${result.pieces} pieces at ${result.devicePixelRatio}x`);
+				}
+				const at = `@${deviceScaleFactor}x`;
 				results.push(
-					compare(`${label}, paint alone vs bare fill loop`, result.paintMs, result.bareFillMs, null),
+					compare(`browser: drag frame ${at} vs SVG image`, result.oursMs, result.svgImageMs, 1.0),
+				);
+				results.push(info(`browser: SVG image first draw ${at}`, result.svgFirstDrawMs));
+				results.push(info(`browser: drag step alone ${at}`, result.dragStepMs));
+				results.push(
+					compare(`browser: paint alone ${at} vs bare fill loop`, result.paintMs, result.bareFillMs, null),
 				);
 			} finally {
 				await context.close();

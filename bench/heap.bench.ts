@@ -120,14 +120,14 @@ async function measureAll(gc: () => void): Promise<HeapFigures[]> {
 function lines(figures: HeapFigures[]): BenchResult[] {
 	return figures.flatMap(({ form, pieces, levelBytes, flatBytes }) => [
 		compare(
-			`heap: ${form} level, ${pieces} triangles, per piece vs 2 KB budget`,
+			`heap: ${form} level per piece vs 2 KB budget`,
 			levelBytes / pieces,
 			BUDGET_BYTES_PER_PIECE,
 			1.0,
 			"B",
 		),
 		compare(
-			`heap: ${form} level, ${pieces} triangles, per piece vs flat arrays`,
+			`heap: ${form} level per piece vs flat arrays`,
 			levelBytes / pieces,
 			flatBytes / pieces,
 			null,

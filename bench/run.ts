@@ -17,24 +17,42 @@ const suites = readdirSync(here)
 	.filter((f) => only.length === 0 || only.some((name) => f.startsWith(name)))
 	.sort();
 
+if (only.length > 0 && suites.length === 0) {
+	console.error(`no benchmark suite starts with ${only.join(" or ")}`);
+	process.exitCode = 1;
+}
+
 const results: BenchResult[] = [];
+const failed: string[] = [];
 for (const file of suites) {
-	const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: BenchSuite };
 	if (!json) console.error(`running ${file}…`);
-	for (const line of await mod.default()) {
-		results.push(line);
-		if (json) console.log(JSON.stringify(line));
-		else printLine(line);
+	// One suite that fails (a missing browser, a broken page) must not cost the others' lines.
+	try {
+		const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: BenchSuite };
+		for (const line of await mod.default()) {
+			results.push(line);
+			if (json) console.log(JSON.stringify(line));
+			else printLine(line);
+		}
+	} catch (error) {
+		failed.push(file);
+		console.error(
+			`${file} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+		);
+		process.exitCode = 1;
 	}
 }
 
 if (!json) {
 	const missed = results.filter((r) => r.goal !== null && r.ratio !== null && r.ratio > r.goal);
 	console.log(
-		missed.length === 0
-			? "\nall goals met"
-			: `\n${missed.length} goal(s) not met: ${missed.map((r) => r.name).join(", ")}`,
+		results.length === 0
+			? "\nno results"
+			: missed.length === 0
+				? "\nall goals met"
+				: `\n${missed.length} goal(s) not met: ${missed.map((r) => r.name).join(", ")}`,
 	);
+	if (failed.length > 0) console.log(`${failed.length} suite(s) failed: ${failed.join(", ")}`);
 }
 
 function printLine(r: BenchResult): void {

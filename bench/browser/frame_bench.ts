@@ -187,7 +187,11 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 		for (let i = 0; i < block; i++) svgSamples.push(time(svgImage));
 	}
 	const medianOf = (draw: () => void) => median(Array.from({ length: block }, () => time(draw)));
-	const dragStepMs = medianOf(dragStep);
+	// The page's clock is coarse (0.1 ms in Chromium): a step is timed twenty at a time.
+	const dragStepMs =
+		medianOf(() => {
+			for (let i = 0; i < 20; i++) dragStep();
+		}) / 20;
 	const paintMs = medianOf(paint);
 	const bareFillMs = medianOf(bareFill);
 	canvas.remove();
