@@ -6,6 +6,7 @@ export interface TransformTarget {
 }
 
 const IDENTITY_ENTRIES = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] as const;
+const PRODUCT_SCRATCH = new Float64Array(16);
 
 /**
  * A 2-D affine transform held as a 4×4 matrix of doubles in column-major order: entry k is column
@@ -110,11 +111,12 @@ export class Matrix {
 		for (let k = 0; k < 16; k++) om[k] = am[k]! * s + bm[k]! * t;
 	}
 
-	/** `out := a × b` (b applied first); `out` may be `a` or `b`. */
+	/** `out := a × b` (b applied first); `out` may be `a` or `b`. Allocates nothing. */
 	static multiply(a: Matrix, b: Matrix, out: Matrix): void {
 		const x = a.matrix4;
 		const y = b.matrix4;
-		const r = new Float64Array(16);
+		// The product goes through a shared scratch array, so that `out` may alias an operand.
+		const r = PRODUCT_SCRATCH;
 		for (let col = 0; col < 4; col++) {
 			for (let row = 0; row < 4; row++) {
 				let sum = 0;
