@@ -33,9 +33,11 @@ export class DragForce {
 	 */
 	updateValueAndVelocity(value: number, velocity: number, deltaT: number): MassState {
 		const f = this.friction;
-		const decay = Math.exp((deltaT / 1000) * f);
-		let newVelocity = velocity * decay;
-		const newValue = value - velocity / f + (velocity / f) * decay;
+		let newVelocity = velocity * Math.exp((deltaT / 1000) * f);
+		// The value takes its own exponential, of f × deltaT / 1000: that product and the velocity's
+		// (deltaT / 1000) × f round apart in the last bit for some steps, and the step is defined to
+		// the last bit by the two as written.
+		const newValue = value - velocity / f + (velocity / f) * Math.exp((f * deltaT) / 1000);
 		if (Math.abs(newVelocity) < this.velocityThreshold) newVelocity = 0;
 		this.massState.value = newValue;
 		this.massState.velocity = newVelocity;

@@ -32,6 +32,21 @@ describe("DragForce", () => {
 		expect(force.updateValueAndVelocity(0, 1, 1)).toBe(state); // one result object, reused
 	});
 
+	it.each([
+		[1.0, 22, 1000],
+		[1.0, 53, -350],
+		[1.6, 17, 1000],
+	])("steps friction %s over %s ms from v = %s by the closed form to the last bit", (scalar, deltaT, v) => {
+		const force = new DragForce();
+		force.setFrictionScalar(scalar);
+		const f = scalar * -4.2;
+		const state = force.updateValueAndVelocity(3, v, deltaT);
+		// The velocity's exponent is deltaT / 1000 × f, the value's f × deltaT / 1000; for some steps
+		// the two round apart, and the value must follow its own.
+		expect(state.velocity).toBe(v * Math.exp((deltaT / 1000) * f));
+		expect(state.value).toBe(3 - v / f + (v / f) * Math.exp((f * deltaT) / 1000));
+	});
+
 	it("is frame-rate independent: two steps of 8 ms equal one of 16 ms", () => {
 		const force = new DragForce();
 		force.setFrictionScalar(1.6);
