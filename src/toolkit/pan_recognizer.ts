@@ -63,6 +63,9 @@ export class PanRecognizer {
 	private downY = 0;
 	private lastX = 0;
 	private lastY = 0;
+	/** The newest position given to the velocity tracker. */
+	private sampleX = 0;
+	private sampleY = 0;
 	private dragging = false;
 
 	constructor(listener: PanListener, options: PanRecognizerOptions = {}) {
@@ -94,13 +97,13 @@ export class PanRecognizer {
 		this.downY = this.lastY = y;
 		this.dragging = false;
 		this.tracker.reset();
-		this.tracker.addPosition(timeMs, x, y);
+		this.track(x, y, timeMs);
 		return true;
 	}
 
 	pointerMove(pointerId: number, x: number, y: number, timeMs: number): void {
 		if (pointerId !== this.pointerId) return;
-		this.tracker.addPosition(timeMs, x, y);
+		this.track(x, y, timeMs);
 		if (!this.dragging) {
 			if (Math.hypot(x - this.downX, y - this.downY) <= this.slopPx) return;
 			this.dragging = true;
@@ -123,13 +126,15 @@ export class PanRecognizer {
 	pointerUp(pointerId: number, x: number, y: number, timeMs: number): void {
 		if (pointerId !== this.pointerId) return;
 		// The release position may be newer than the last move (or the only move, when the events
-		// were coalesced away): deliver it first, which may still turn the press into a drag.
-		this.pointerMove(pointerId, x, y, timeMs);
+		// were coalesced away): deliver it first, which may still turn the press into a drag. A
+		// release at the last position only repeats it: as a sample it would look like a pointer
+		// that stood still until the release and slow every flick down, so it only dates the release.
+		if (x !== this.sampleX || y !== this.sampleY) this.pointerMove(pointerId, x, y, timeMs);
 		const wasDragging = this.dragging;
 		this.pointerId = null;
 		this.dragging = false;
 		if (!wasDragging) return;
-		const screen = this.tracker.getVelocity();
+		const screen = this.tracker.getVelocity(timeMs);
 		const velocity = toLayerVector(screen.x, screen.y, this.layerRotationRadians());
 		this.listener.onDragEnd(velocity.x, velocity.y);
 	}
@@ -144,6 +149,12 @@ export class PanRecognizer {
 		this.pointerId = null;
 		this.dragging = false;
 		if (wasDragging) this.listener.onDragEnd(0, 0);
+	}
+
+	private track(x: number, y: number, timeMs: number): void {
+		this.tracker.addPosition(timeMs, x, y);
+		this.sampleX = x;
+		this.sampleY = y;
 	}
 
 	/**

@@ -60,10 +60,15 @@ export class VelocityTracker {
 	/**
 	 * The current velocity in logical pixels per second; (0, 0) with fewer than two usable samples
 	 * or when the pointer has stood still. Its length never exceeds the configured maximum.
+	 *
+	 * `nowMs`, when given, is the time the velocity is wanted for (a release, say): a pointer whose
+	 * newest sample is older than the stop pause by then has stood still since, because a pointer
+	 * that stays put reports no moves.
 	 */
-	getVelocity(): Point {
+	getVelocity(nowMs?: number): Point {
 		if (this.count < 2) return { x: 0, y: 0 };
 		const newestTimeMs = this.timesMs[this.newest]!;
+		if (nowMs !== undefined && nowMs - newestTimeMs > this.assumeStoppedMs) return { x: 0, y: 0 };
 		// Gather the samples of the current motion, newest first: within the horizon and without a
 		// pause between neighbours.
 		let used = 0;

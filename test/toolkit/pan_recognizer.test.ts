@@ -77,6 +77,26 @@ describe("PanRecognizer", () => {
 		expect(hold.events.at(-1)).toEqual(["end", 0, 0]);
 	});
 
+	it.each([
+		{ moveEveryMs: 8, upAfterMs: 8 },
+		{ moveEveryMs: 16, upAfterMs: 16 },
+		{ moveEveryMs: 16, upAfterMs: 30 },
+	])(
+		"a release that repeats the last position $upAfterMs ms after it keeps the flick's speed (moves every $moveEveryMs ms)",
+		({ moveEveryMs, upAfterMs }) => {
+			const { pan, events } = recorder();
+			pan.pointerDown(1, "touch", 0, 0, 0);
+			let t = 0;
+			for (t = moveEveryMs; t <= 112; t += moveEveryMs) pan.pointerMove(1, t * 2, -t, t); // (2000, -1000) px/s
+			const last = t - moveEveryMs;
+			pan.pointerUp(1, last * 2, -last, last + upAfterMs);
+			const end = events.at(-1)!;
+			expect(end[0]).toBe("end");
+			expect(end[1]).toBeCloseTo(2000, 6);
+			expect(end[2]).toBeCloseTo(-1000, 6);
+		},
+	);
+
 	it("delivers a release position that differs from the last move before the end", () => {
 		const { pan, events } = recorder();
 		pan.pointerDown(1, "mouse", 0, 0, 0);

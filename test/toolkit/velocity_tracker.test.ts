@@ -52,6 +52,13 @@ describe("VelocityTracker", () => {
 		expect(tracker.getVelocity()).toEqual({ x: 0, y: 0 });
 	});
 
+	it("asked for a later time, counts a pointer silent for more than 40 ms since its last sample as stopped", () => {
+		const tracker = new VelocityTracker();
+		feed(tracker, 0, 80, 8, (t) => [t * 3, 0]);
+		expect(tracker.getVelocity(120).x).toBeCloseTo(3000, 6);
+		expect(tracker.getVelocity(121)).toEqual({ x: 0, y: 0 });
+	});
+
 	it.each([
 		{ name: "no sample", samples: [] as [number, number, number][] },
 		{ name: "one sample", samples: [[0, 5, 5]] as [number, number, number][] },
