@@ -16,42 +16,13 @@ export interface PathSink {
 	closePath(): void;
 }
 
-/** Cubics per oval: 30° each. */
-const OVAL_SEGMENTS = 12;
-/** Control-arm length of a cubic that follows a unit-circle arc of 30°: 4/3 · tan(30° / 4). */
+/** Cubics per oval: one per quarter. */
+const OVAL_SEGMENTS = 4;
+/** Control-arm length of a cubic that follows a unit-circle arc of 90°: 4/3 · tan(90° / 4). */
 const OVAL_KAPPA = (4 / 3) * Math.tan(Math.PI / (2 * OVAL_SEGMENTS));
-const HALF_SQRT3 = Math.sqrt(3) / 2;
-/** Cosines and sines of the arc ends, exact at the quarter points so the oval touches its box exactly. */
-const OVAL_COS = [
-	1,
-	HALF_SQRT3,
-	0.5,
-	0,
-	-0.5,
-	-HALF_SQRT3,
-	-1,
-	-HALF_SQRT3,
-	-0.5,
-	0,
-	0.5,
-	HALF_SQRT3,
-	1,
-] as const;
-const OVAL_SIN = [
-	0,
-	0.5,
-	HALF_SQRT3,
-	1,
-	HALF_SQRT3,
-	0.5,
-	0,
-	-0.5,
-	-HALF_SQRT3,
-	-1,
-	-HALF_SQRT3,
-	-0.5,
-	0,
-] as const;
+/** Cosines and sines of the quarter points, exact so the oval touches its box exactly. */
+const OVAL_COS = [1, 0, -1, 0, 1] as const;
+const OVAL_SIN = [0, 1, 0, -1, 0] as const;
 
 /**
  * A vector outline: contours of move, line, cubic and close commands. Coordinates live in one
@@ -148,10 +119,9 @@ export class Path {
 	}
 
 	/**
-	 * Adds a closed oval inscribed in the rectangle: twelve cubics of 30° each, starting at the
-	 * right-middle point and running clockwise on screen. Twelve rather than the usual four keep
-	 * the curve within a millionth of the radius of the true ellipse, so that lengths measured along
-	 * it stay exact to well under a hundredth of a pixel even for ovals larger than a screen.
+	 * Adds a closed oval inscribed in the rectangle: four cubics, one per quarter, starting at the
+	 * right-middle point and running clockwise on screen. The cubics stay within 0.03 % of the radius
+	 * of the true ellipse; measurement follows the cubics themselves.
 	 */
 	addOval(left: number, top: number, right: number, bottom: number): this {
 		const cx = (left + right) / 2;

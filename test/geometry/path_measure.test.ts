@@ -26,10 +26,13 @@ describe("path measurement", () => {
 	});
 
 	it.each([0.5, 1, 10, 100, 500, 1000, 3000])(
-		"measures the circumference of a circle of radius %d to well under 0.01 px",
+		"measures the four cubics of a circle of radius %d to well under 0.01 px",
 		(r) => {
-			const contour = measureFirstContour(new Path().addOval(-r, -r, r, r))!;
-			expect(Math.abs(contour.length - 2 * Math.PI * r)).toBeLessThan(0.005);
+			const path = new Path().addOval(-r, -r, r, r);
+			const contour = measureFirstContour(path)!;
+			expect(Math.abs(contour.length - cubicPathLength(path))).toBeLessThan(0.005);
+			// Four cubics follow the circle to within 0.03 % of its radius.
+			expect(Math.abs(contour.length / (2 * Math.PI * r) - 1)).toBeLessThan(3e-4);
 			expect(contour.isClosed).toBe(true);
 		},
 	);
@@ -39,7 +42,8 @@ describe("path measurement", () => {
 		const contour = measureFirstContour(new Path().addOval(0, 0, 2 * r, 2 * r))!;
 		for (let i = 0; i < 36; i++) {
 			const p = contour.getPosition((contour.length * i) / 36)!;
-			expect(Math.abs(Math.hypot(p.x - r, p.y - r) - r)).toBeLessThan(0.001);
+			// Four cubics stay within 0.03 % of the radius: 0.06 px here.
+			expect(Math.abs(Math.hypot(p.x - r, p.y - r) - r)).toBeLessThan(0.06);
 		}
 		const quarter = contour.getPosition(contour.length / 4)!;
 		expect(quarter.x).toBeCloseTo(r, 2);
@@ -50,8 +54,11 @@ describe("path measurement", () => {
 		const a = 100;
 		const b = 50;
 		const expected = Math.PI * (3 * (a + b) - Math.sqrt((3 * a + b) * (a + 3 * b)));
-		// The approximation itself is good to about 1e-5 relative for this shape.
-		expect(measureFirstContour(new Path().addOval(0, 0, 2 * a, 2 * b))!.length).toBeCloseTo(expected, 2);
+		// The approximation itself is good to about 1e-5 relative for this shape; four cubics to 3e-4.
+		const oval = new Path().addOval(0, 0, 2 * a, 2 * b);
+		const length = measureFirstContour(oval)!.length;
+		expect(Math.abs(length / expected - 1)).toBeLessThan(3e-4);
+		expect(Math.abs(length - cubicPathLength(oval))).toBeLessThan(0.005);
 	});
 
 	it("gives the position at a distance, clamped to the ends, along lines and the closing side", () => {
@@ -90,3 +97,29 @@ describe("path measurement of huge contours", () => {
 		expect(contour.getPosition(contour.length / 2)).not.toBeNull();
 	});
 });
+
+/**
+ * The length of a path of one move and cubics by Simpson's rule on the speed over 256 pieces of
+ * each cubic: an independent reference for the flattening measure, exact to far below its tolerance
+ * for these smooth arcs.
+ */
+function cubicPathLength(path: Path): number {
+	const points = path.pointsList();
+	let total = 0;
+	for (let i = 1; i + 2 < points.length; i += 3) {
+		const [p0, p1, p2, p3] = [points[i - 1]!, points[i]!, points[i + 1]!, points[i + 2]!];
+		const speed = (t: number) => {
+			const u = 1 - t;
+			const dx = 3 * u * u * (p1.x - p0.x) + 6 * u * t * (p2.x - p1.x) + 3 * t * t * (p3.x - p2.x);
+			const dy = 3 * u * u * (p1.y - p0.y) + 6 * u * t * (p2.y - p1.y) + 3 * t * t * (p3.y - p2.y);
+			return Math.hypot(dx, dy);
+		};
+		const pieces = 256;
+		for (let k = 0; k < pieces; k++) {
+			const a = k / pieces;
+			const b = (k + 1) / pieces;
+			total += ((b - a) / 6) * (speed(a) + 4 * speed((a + b) / 2) + speed(b));
+		}
+	}
+	return total;
+}
