@@ -9,10 +9,11 @@ export { Matrix } from "./matrix2.js";
 export type { PictureReader, ScreenAxis } from "./model/index.js";
 export { MAX_SCRAMBLE_STEPS, PolyData } from "./model/index.js";
 export { Path, Verb } from "./path.js";
-export { ContourMeasure, measureContours } from "./path_measure.js";
+export { ContourMeasure, measureContours, measureFirstContour } from "./path_measure.js";
 export * from "./platform/browser/index.js";
 export * from "./render/index.js";
 export * from "./screen/index.js";
+export { hexColorValue, SimpleCssParser, SvgParser } from "./svg_parser/index.js";
 export type {
 	GradientShader,
 	LinearGradientShader,
