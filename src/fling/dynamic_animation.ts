@@ -38,9 +38,12 @@ export abstract class DynamicAnimation implements AnimationFrameCallback {
 
 	constructor(readonly holder: FloatValueHolder) {}
 
-	/** Sets the velocity to start with, units per second; NaN is refused (it would never come to rest). */
+	/**
+	 * Sets the velocity to start with, units per second. NaN and the infinities are refused: the
+	 * step would turn the value into NaN, and the motion would never come to rest.
+	 */
 	setStartVelocity(velocity: number): this {
-		if (Number.isNaN(velocity)) throw new RangeError("Start velocity must be a number, got NaN");
+		if (!Number.isFinite(velocity)) throw new RangeError(`Start velocity must be finite, got ${velocity}`);
 		this.velocity = velocity;
 		return this;
 	}

@@ -147,7 +147,12 @@ describe("FlingAnimation", () => {
 		expect(AnimationHandler.getInstance().callbacks).toEqual([animation]);
 	});
 
-	it("refuses a NaN start velocity, which would never come to rest", () => {
-		expect(() => new FlingAnimation().setStartVelocity(Number.NaN)).toThrow(RangeError);
-	});
+	it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+		"refuses a start velocity of %s, whose values would be NaN and never come to rest",
+		(velocity) => {
+			const animation = new FlingAnimation();
+			expect(() => animation.setStartVelocity(velocity)).toThrow(RangeError);
+			expect(animation.velocity).toBe(0);
+		},
+	);
 });
