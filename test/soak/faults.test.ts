@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { createHeadlessFacetorb } from "../../src/node.js";
 import { gridPicture } from "./big_pictures.js";
 import { lastJsonLine, runScript } from "./child.js";
 import type { HostileCase, HostileReport } from "./hostile_run.js";
@@ -8,16 +12,26 @@ import type { HostileCase, HostileReport } from "./hostile_run.js";
 // left on screen) or read as the level it is; a reader that lets a picture grow without bound
 // ends the child and fails the case. Time limits here are hang guards, not speed targets.
 //
-// Cases the screen tests already cover are not repeated: a demo asset that cannot be read, and a
-// still whose file cannot be written.
+// Cases the screen tests already cover are not repeated: a demo asset that cannot be read at all,
+// and a still whose file cannot be written.
 
 const HEAP_CAP = "--max-old-space-size=768";
 const HANG_GUARD_MS = 60_000;
 
-function run(name: HostileCase): Promise<HostileReport> {
-	return runScript("hostile_run.ts", [name], [HEAP_CAP], HANG_GUARD_MS).then((result) =>
-		lastJsonLine<HostileReport>(result),
-	);
+/** Children at most at once: each may hold several hundred megabytes. */
+const MAX_CHILDREN = 3;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function run(name: HostileCase): Promise<HostileReport> {
+	while (running >= MAX_CHILDREN) await new Promise<void>((resolve) => waiting.push(resolve));
+	running++;
+	try {
+		return lastJsonLine<HostileReport>(await runScript("hostile_run.ts", [name], [HEAP_CAP], HANG_GUARD_MS));
+	} finally {
+		running--;
+		waiting.shift()?.();
+	}
 }
 
 function expectRefused(report: HostileReport, message: RegExp): void {
@@ -65,5 +79,49 @@ describe.concurrent("large and hostile pictures", () => {
 	// reader should refuse nesting beyond a fixed depth as it reads. Marked failing until it does.
 	it.fails("10 MB of nested groups is refused within the heap cap", async () => {
 		expectRefused(await run("10 MB of nested groups"), /./);
+	});
+});
+
+describe("a demo picture that reads but cannot be set up", () => {
+	const assetDir = mkdtempSync(join(tmpdir(), "facetorb-assets-"));
+	// "free" in the name makes the demo cycle read it as a standard picture.
+	copyFileSync(new URL("../fixtures/levels/grid-18.svg", import.meta.url), join(assetDir, "free-grid.svg"));
+	afterAll(() => rmSync(assetDir, { recursive: true, force: true }));
+
+	it.each([
+		["a compact body that is not JSON", '{"boxSize":"[100.0, 80.0]","version":1,"svg":"[broken"}'],
+		[
+			"a compact element too short to be a shape",
+			'{"boxSize":"[100.0, 80.0]","version":2,"svg":[{"st":"xr","ps":"[1.0]","cr":{"gm":0,"gc":["#ff0000"]}}]}',
+		],
+		["an empty file", ""],
+	])("%s leaves the previous level on screen and the screen working", async (name, body) => {
+		const file = `bad-${name.replaceAll(" ", "-")}.svg`;
+		writeFileSync(join(assetDir, file), body);
+		vi.spyOn(console, "error").mockImplementation(() => {});
+		const f = await createHeadlessFacetorb({ width: 120, height: 200, assetDir });
+		f.state.demoAssets = ["free-grid.svg", file];
+		await f.host.invoke("initNext");
+		await f.settle();
+		f.frames.advance(600);
+		await f.settle();
+		const previous = f.state.polyData;
+		expect(previous?.length).toBe(18);
+
+		await f.host.invoke("initNext");
+		await f.settle();
+		f.frames.advance(600);
+		await f.settle();
+		expect(f.state.polyData).toBe(previous);
+		expect(f.state.hidden).toBe(false);
+		expect(f.errors).toHaveLength(1);
+		expect(f.host.notifications.map((n) => n.method)).toEqual(["didShowAnimation"]);
+		// Drags still turn the level and paint.
+		const painted = f.paintCount;
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(5, 3);
+		f.frames.advance(1000 / 60);
+		expect(f.paintCount).toBe(painted + 1);
+		vi.restoreAllMocks();
 	});
 });
