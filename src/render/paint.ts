@@ -25,7 +25,7 @@ export function solidBlur(sigma: number): SolidBlur {
  * differ from what it last applied.
  */
 export class Paint {
-	/** ARGB, alpha in the top byte. Ignored while a shader is set. */
+	/** ARGB, alpha in the top byte. While a shader is set only its alpha counts: it fades the shader. */
 	color = 0xff000000;
 	/** Off only takes effect on canvases that can turn it off (the Node canvas; browsers cannot). */
 	antiAlias = true;

@@ -1,9 +1,9 @@
 import type { Point } from "../geometry.js";
 import type { Matrix } from "../matrix2.js";
 import type { Path } from "../path.js";
-import type { RadialGradientShader } from "../svg_parser/shader.js";
+import type { LinearGradientShader, RadialGradientShader } from "../svg_parser/shader.js";
 import type { Canvas2D } from "../toolkit/canvas2d.js";
-import { cssColor, withAlpha } from "./color.js";
+import { alphaOf, cssColor, withAlpha } from "./color.js";
 import { canvasGradient, invertAffine } from "./gradient.js";
 import type { Paint } from "./paint.js";
 
@@ -24,7 +24,8 @@ const FULL_TURN_RADIANS = Math.PI * 2;
  *   the browser's Canvas 2D cannot turn it off, so there shapes stay anti-aliased;
  * - dots are filled circles (or squares without a round cap): a zero-length round-capped line
  *   draws nothing in the canvases we run on;
- * - a shader replaces the colour; shaded fills take neither the paint's colour nor its blur.
+ * - a shader replaces the colour, as in the toolkit whose paint keeps only its colour's alpha then:
+ *   shaded fills are faded by that alpha (through `globalAlpha`) and take no blur.
  */
 export class PaintCanvas {
 	private readonly canSetAntiAlias: boolean;
@@ -148,14 +149,23 @@ export class PaintCanvas {
 
 	private drawShaded(path: Path, paint: Paint): void {
 		const shader = paint.shader!;
-		if (shader.kind === "none") return;
+		const alpha = alphaOf(paint.color);
+		if (shader.kind === "none" || alpha === 0) return;
 		const ctx = this.ctx;
 		this.applyAntiAlias(paint.antiAlias);
 		this.setNoShadow();
-		if (shader.kind === "radial") {
-			this.fillRadial(path, shader);
-			return;
+		// Everything else keeps full alpha, so the fade is set for this fill alone.
+		if (alpha < 255) ctx.globalAlpha = alpha / 255;
+		try {
+			if (shader.kind === "radial") this.fillRadial(path, shader);
+			else this.fillLinear(path, paint, shader);
+		} finally {
+			if (alpha < 255) ctx.globalAlpha = 1;
 		}
+	}
+
+	private fillLinear(path: Path, paint: Paint, shader: LinearGradientShader): void {
+		const ctx = this.ctx;
 		const gradient = canvasGradient(ctx, shader);
 		ctx.beginPath();
 		path.trace(ctx);

@@ -114,6 +114,9 @@ export class FacetorbPainter {
 			if (path === undefined) continue;
 			let c = colors[k] ?? 0;
 			if (hasGradient && c === 0) {
+				// The shader keeps only the paint's alpha: the opening fades gradient pieces in with the
+				// rest instead of showing them whole from its first frame.
+				paint.color = withAlpha(paint.color, pieceAlpha);
 				paint.shader = model.gradients[k] ?? null;
 				canvas.drawPath(path, paint);
 				paint.shader = null;

@@ -107,6 +107,8 @@ export function drawSnapshot(canvas: PaintCanvas, polyData: SnapshotModel, reque
 			const color = colors[i] ?? 0;
 			const gradient = gradients?.[i];
 			if (color >>> 24 === 0 && gradient !== undefined && gradient.kind !== "none") {
+				// Opaque, since the shader keeps the paint's alpha (the last colour may be transparent).
+				paint.color = 0xff000000;
 				paint.shader = gradient;
 				canvas.drawPath(path, paint);
 				paint.shader = null;

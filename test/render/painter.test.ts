@@ -1,11 +1,20 @@
 import { describe, expect, it } from "vitest";
 import type { Size } from "../../src/geometry.js";
+import { Matrix } from "../../src/matrix2.js";
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import type { AnimateState } from "../../src/render/animate_state.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import type { PainterModel } from "../../src/render/painter_model.js";
 import { cssAlphaByte, type DrawCall, recordingContext } from "./recording_context.js";
-import { emptyScene, type FakeModel, gradientScene, gridScene, SCENE_SIZE } from "./scene.js";
+import {
+	emptyScene,
+	type FakeModel,
+	gradientScene,
+	gridScene,
+	paintScene,
+	pixelAt,
+	SCENE_SIZE,
+} from "./scene.js";
 
 const ALL_STATES: AnimateState[] = [
 	"none",
@@ -167,7 +176,32 @@ describe("FacetorbPainter piece pass", () => {
 		expect(firsts).toEqual(expected);
 	});
 
-	it("fills gradient pieces with their gradient, unfaded and without a halo", () => {
+	it("fades gradient pieces in with the opening like the rest", async () => {
+		const w = SCENE_SIZE.width;
+		const h = SCENE_SIZE.height;
+		const model = gradientScene();
+		model.done = false;
+		const start = await paintScene(model, "show", 0);
+		expect(start.rgba.every((v, i) => i % 4 !== 3 || v === 0)).toBe(true);
+		// At progress 0.5 the alpha is 127; the linear piece's centroid (113.3, 49.3), zoomed 1.15 and
+		// turned 7.5 degrees about the centre, lands on a pixel of the red-to-blue ramp.
+		const opening = new Matrix();
+		opening.postScale(1.15, w / 2, h / 2);
+		opening.postRotate(7.5, w / 2, h / 2);
+		const at = opening.mapPoint({ x: 340 / 3, y: 148 / 3 });
+		const [r, g, b, a] = pixelAt(
+			(await paintScene(model, "show", 0.5)).rgba,
+			w,
+			Math.floor(at.x),
+			Math.floor(at.y),
+		);
+		expect(Math.abs(a! - 127)).toBeLessThanOrEqual(1);
+		expect(r).toBeGreaterThan(100);
+		expect(b).toBeGreaterThan(40);
+		expect(g).toBeLessThan(10);
+	});
+
+	it("fills gradient pieces with their gradient and without a halo", () => {
 		const model = gradientScene();
 		model.done = false;
 		const calls = record(model, "show", 0.9);
