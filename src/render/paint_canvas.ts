@@ -8,6 +8,7 @@ import { canvasGradient, invertAffine } from "./gradient.js";
 import type { Paint } from "./paint.js";
 
 const FULL_TURN_RADIANS = Math.PI * 2;
+const TOOLKIT_MITER_LIMIT = 4;
 
 /**
  * Draws paths and dots with a `Paint` onto a Canvas 2D context.
@@ -50,6 +51,9 @@ export class PaintCanvas {
 		ctx.shadowOffsetY = 0;
 		ctx.shadowBlur = 0;
 		ctx.lineJoin = "miter";
+		// The toolkit's strokes bevel corners sharper than its miter limit of 4; the canvas's own limit of
+		// 10 would let the outline of a thin triangle spike several stroke widths beyond its corner.
+		(ctx as { miterLimit?: number }).miterLimit = TOOLKIT_MITER_LIMIT;
 		this.shadowBlur = 0;
 	}
 

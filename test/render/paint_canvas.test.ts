@@ -86,6 +86,28 @@ describe("PaintCanvas fills and strokes", () => {
 		expect(pixelAt(p, SIZE, 50, 50)[3]).toBe(0);
 	});
 
+	it("bevels a sharp corner instead of drawing a long miter spike beyond it", () => {
+		// An apex of 20 degrees at (70, 50): a miter would reach 2 / sin 10° = 11.5 px beyond it, past the
+		// toolkit's miter limit of 4 stroke widths; the bevel stays within a pixel of the apex.
+		const { canvas, pixels } = surface();
+		const paint = new Paint();
+		paint.style = "stroke";
+		paint.strokeWidth = 4;
+		const spread = 60 * Math.tan((10 * Math.PI) / 180);
+		canvas.drawPath(
+			new Path()
+				.moveTo(10, 50 - spread)
+				.lineTo(70, 50)
+				.lineTo(10, 50 + spread)
+				.close(),
+			paint,
+		);
+		const p = pixels();
+		expect(pixelAt(p, SIZE, 68, 50)[3]).toBe(255);
+		expect(pixelAt(p, SIZE, 73, 50)[3]).toBe(0);
+		expect(pixelAt(p, SIZE, 78, 50)[3]).toBe(0);
+	});
+
 	it("turns anti-aliasing off and on", () => {
 		const edgeValues = (antiAlias: boolean) => {
 			const { canvas, pixels } = surface();
