@@ -10,6 +10,8 @@
  *   same run: flat Float64Arrays for three outline vertices, the screen outline's three vertices,
  *   anchor, home and start positions, and an Int32Array of colours. The ratio says how much the
  *   object model costs over bare numbers.
+ * - informational: the level taken apart, the picture reader alone and the model set up from it,
+ *   each per piece, outside the screen.
  *
  * The measurement: a screen is warmed up with one 20,000-piece level and then a small one (so the
  * code for large levels is compiled and the large level dropped); heap after GC; the 20,000-piece
@@ -18,8 +20,10 @@
  */
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { PolyData } from "../src/model/index.js";
 import { createHeadlessFacetorb } from "../src/node.js";
-import { type BenchResult, compare } from "./harness.js";
+import { SvgParser } from "../src/svg_parser/index.js";
+import { type BenchResult, compare, info } from "./harness.js";
 
 const PIECES = 20_000;
 const BUDGET_BYTES_PER_PIECE = 2048;
@@ -29,6 +33,9 @@ interface HeapFigures {
 	pieces: number;
 	levelBytes: number;
 	flatBytes: number;
+	/** The picture reader alone, as the level keeps it, and the model set up from it. */
+	readerBytes: number;
+	modelBytes: number;
 }
 
 /** A grid of right triangles, two per cell, in `form`; 100 cells to a row, 10 units a side. */
@@ -108,9 +115,27 @@ async function measure(gc: () => void, form: "standard" | "compact"): Promise<He
 		colors: new Int32Array(PIECES),
 	};
 	const flatAfter = heapAfterGc(gc);
-	// Keeps both alive through the readings above.
-	if (flat.colors.length !== PIECES || picture.svg.length === 0) throw new Error("unreachable");
-	return { form, pieces: PIECES, levelBytes: after - before, flatBytes: flatAfter - flatBefore };
+
+	// The level taken apart: the reader, then the model set up from it, outside the screen.
+	const readerBefore = heapAfterGc(gc);
+	const reader = new SvgParser(picture.svg, picture.standardSvg);
+	const readerAfter = heapAfterGc(gc);
+	const model = new PolyData(false, () => 0.5);
+	model.init(reader, { width: 400, height: 800 }, null, false, false, 0.98, 3.0, false, 0.48);
+	const modelAfter = heapAfterGc(gc);
+
+	// Keeps everything alive through the readings above.
+	if (flat.colors.length !== PIECES || model.length !== PIECES || picture.svg.length === 0) {
+		throw new Error("unreachable");
+	}
+	return {
+		form,
+		pieces: PIECES,
+		levelBytes: after - before,
+		flatBytes: flatAfter - flatBefore,
+		readerBytes: readerAfter - readerBefore,
+		modelBytes: modelAfter - readerAfter,
+	};
 }
 
 async function measureAll(gc: () => void): Promise<HeapFigures[]> {
@@ -118,7 +143,7 @@ async function measureAll(gc: () => void): Promise<HeapFigures[]> {
 }
 
 function lines(figures: HeapFigures[]): BenchResult[] {
-	return figures.flatMap(({ form, pieces, levelBytes, flatBytes }) => [
+	return figures.flatMap(({ form, pieces, levelBytes, flatBytes, readerBytes, modelBytes }) => [
 		compare(
 			`heap: ${form} level per piece vs 2 KB budget`,
 			levelBytes / pieces,
@@ -133,6 +158,8 @@ function lines(figures: HeapFigures[]): BenchResult[] {
 			null,
 			"B",
 		),
+		info(`heap: ${form} picture reader alone, per piece`, readerBytes / pieces, "B"),
+		info(`heap: ${form} model alone, per piece`, modelBytes / pieces, "B"),
 	]);
 }
 
