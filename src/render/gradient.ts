@@ -55,6 +55,25 @@ function addStops(gradient: Canvas2DGradient, colors: readonly number[], stops: 
 	}
 }
 
+/**
+ * The mean of a gradient's colours, made opaque: one colour that stands for the whole gradient where
+ * a single colour is needed (the blurred fringe of a still's shadow).
+ */
+export function meanColor(shader: RealisedShader): number {
+	const count = shader.colors.length;
+	if (count === 0) return 0xff000000;
+	let r = 0;
+	let g = 0;
+	let b = 0;
+	for (const color of shader.colors) {
+		r += (color >>> 16) & 0xff;
+		g += (color >>> 8) & 0xff;
+		b += color & 0xff;
+	}
+	const mean = (sum: number) => Math.round(sum / count);
+	return (0xff000000 | (mean(r) << 16) | (mean(g) << 8) | mean(b)) >>> 0;
+}
+
 /** The inverse of the affine part of a column-major 4×4 matrix, as canvas entries, or null when singular. */
 export function invertAffine(m: Float64Array): [number, number, number, number, number, number] | null {
 	const a = m[0]!;

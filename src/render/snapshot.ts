@@ -2,9 +2,9 @@ import type { Point, Size } from "../geometry.js";
 import { log } from "../log.js";
 import { Matrix } from "../matrix2.js";
 import type { Path } from "../path.js";
-import type { GradientShader } from "../svg_parser/shader.js";
+import type { GradientShader, LinearGradientShader, RadialGradientShader } from "../svg_parser/shader.js";
 import type { Platform } from "../toolkit/platform.js";
-import { invertAffine } from "./gradient.js";
+import { invertAffine, meanColor } from "./gradient.js";
 import { Paint, solidBlur } from "./paint.js";
 import { PaintCanvas } from "./paint_canvas.js";
 import { OUTLINE_COLOR } from "./painter.js";
@@ -89,24 +89,33 @@ export function drawSnapshot(canvas: PaintCanvas, polyData: SnapshotModel, reque
 	const paint = new Paint();
 
 	if (!outlineOnly) {
+		// A gradient piece has a transparent colour; it is filled with its own gradient, moved from
+		// the screen's placement to the still's, so that the finished picture has no holes.
+		const gradients = stillGradients(polyData, size);
+		const gradientAt = (i: number): LinearGradientShader | RadialGradientShader | undefined => {
+			const gradient = gradients?.[i];
+			return (colors[i] ?? 0) >>> 24 === 0 && gradient !== undefined && gradient.kind !== "none"
+				? gradient
+				: undefined;
+		};
 		if (blur) {
 			canvas.save();
 			canvas.translate(SHADOW_OFFSET, SHADOW_OFFSET);
 			paint.maskFilter = solidBlur(width / 50);
 			fitted.forEach((path, i) => {
-				paint.color = colors[i] ?? 0;
+				// A filled gradient piece casts its shadow too, or the fringe would have gaps along the
+				// picture's edge and the seams between such pieces would show the background.
+				const gradient = gradientAt(i);
+				paint.color = gradient === undefined ? (colors[i] ?? 0) : meanColor(gradient);
 				canvas.drawPath(path, paint);
 			});
 			canvas.restore();
 		}
 		paint.maskFilter = null;
-		// A gradient piece has a transparent colour; it is filled with its own gradient, moved from
-		// the screen's placement to the still's, so that the finished picture has no holes.
-		const gradients = stillGradients(polyData, size);
 		fitted.forEach((path, i) => {
 			const color = colors[i] ?? 0;
-			const gradient = gradients?.[i];
-			if (color >>> 24 === 0 && gradient !== undefined && gradient.kind !== "none") {
+			const gradient = gradientAt(i);
+			if (gradient !== undefined) {
 				// Opaque, since the shader keeps the paint's alpha (the last colour may be transparent).
 				paint.color = 0xff000000;
 				paint.shader = gradient;

@@ -277,7 +277,7 @@ describe("exportSnapshot with gradient pieces", () => {
 		],
 	});
 
-	it("fills gradient pieces with their gradient placed for the still", async () => {
+	const gradientLevel = () => {
 		const model = new PolyData(false, seededRandom(3));
 		model.init(
 			new SvgParser(GRADIENTS, false),
@@ -290,6 +290,25 @@ describe("exportSnapshot with gradient pieces", () => {
 			false,
 			0.48,
 		);
+		return model;
+	};
+
+	it("lays the shadow under gradient pieces too, in the mean of their colours", async () => {
+		const { platform, files } = fakePlatform();
+		expect(await exportSnapshot(platform, gradientLevel(), request({ width: 200, height: 200 }))).toBe(true);
+		const image = decodePng(files.get("still.png")!);
+		const rgba = (x: number, y: number) => [...image.data.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 4)];
+		// Beside the solid piece (left edge at x = 10) and beside the ramp (right edge at x = 190): the
+		// ramp's fringe is grey, halfway between its black and white, and as strong as the solid one's.
+		const solid = rgba(7, 100);
+		const ramp = rgba(193, 100);
+		expect(solid[0]).toBe(255);
+		expect(ramp[3]).toBeGreaterThan(solid[3]! * 0.8);
+		for (const channel of ramp.slice(0, 3)) expect(Math.abs(channel - 128)).toBeLessThanOrEqual(2);
+	});
+
+	it("fills gradient pieces with their gradient placed for the still", async () => {
+		const model = gradientLevel();
 		const { platform, files } = fakePlatform();
 		const req = request({ width: 200, height: 200, blur: false });
 		expect(await exportSnapshot(platform, model, req)).toBe(true);
