@@ -320,10 +320,11 @@ async function runSession(random: Random, steps: number, stillDir: string) {
 		if (bad.length > 0) throw new SessionError(`non-finite anchors ${bad.slice(0, 3).join("; ")}`, log);
 	}
 
+	// Once the screen is quiet every reply has arrived; one still missing would never come.
 	await f.settle();
-	await Promise.all(replies);
 	const unanswered = sent.filter((c) => c.outcome === "pending");
 	if (unanswered.length > 0) throw new SessionError(`no reply to ${unanswered.map((c) => c.method)}`, log);
+	await Promise.all(replies);
 	return { f, sent, log };
 }
 
