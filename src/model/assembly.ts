@@ -168,6 +168,18 @@ export function stepRotate(model: PolyData, t: number): void {
 	const source = model.svgParser.paths;
 	const paths = model.paths;
 	for (let i = 0; i < paths.length; i++) paths[i]!.setFrom(source[i]!).transform(m);
+	// The anchors turn upright with the outlines. Left where the combine put them, they would sit
+	// the mean angle away from the pieces as drawn, and the shimmer band, which picks pieces by
+	// their anchors, would cross the finished picture at a slope that changes from level to level.
+	const { positions, center } = model;
+	const centers = model.svgParser.centers;
+	for (let i = 0; i < positions.length; i++) {
+		const c = centers[i]!;
+		const mapped = m.mapXY(c.x, c.y, scratchPoint);
+		const p = positions[i]!;
+		p.x = mapped.x - center.x;
+		p.y = mapped.y - center.y;
+	}
 }
 
 /** Restricts turning to one axis and prepares the fix-axis assist for it. */

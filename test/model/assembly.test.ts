@@ -184,6 +184,27 @@ describe("stepRotate", () => {
 		);
 	});
 
+	it("turns the anchors upright with the outlines, keeping their depths", () => {
+		const model = scrambled();
+		model.prepareAnimation();
+		model.combinePercent(1);
+		const homes = model.homePositions.map((h) => ({ ...h }));
+		const depths = model.positions.map((p) => p.z);
+		model.stepRotate(0);
+		model.positions.forEach((p, i) => {
+			expect(p.x).toBeCloseTo(homes[i]!.x, 9);
+			expect(p.y).toBeCloseTo(homes[i]!.y, 9);
+		});
+		model.stepRotate(1);
+		const upright = model.createViewportMatrix(0);
+		model.positions.forEach((p, i) => {
+			const a = upright.mapPoint(model.svgParser.centers[i]!);
+			expect(p.x).toBeCloseTo(a.x - model.center.x, 9);
+			expect(p.y).toBeCloseTo(a.y - model.center.y, 9);
+			expect(p.z).toBe(depths[i]);
+		});
+	});
+
 	it("keeps a mean of exactly 180 as it is", () => {
 		const model = scrambled();
 		model.meanAngle = 180;
