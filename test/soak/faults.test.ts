@@ -16,6 +16,8 @@ import type { HostileCase, HostileReport } from "./hostile_run.js";
 // and a still whose file cannot be written.
 
 const HEAP_CAP = "--max-old-space-size=768";
+/** What a replaced picture may leave on the heap: compiled code and caches, never the level. */
+const RETAINED_LIMIT_BYTES = 20 * 1024 * 1024;
 const HANG_GUARD_MS = 60_000;
 
 /** Children at most at once: each may hold several hundred megabytes. */
@@ -27,7 +29,9 @@ async function run(name: HostileCase): Promise<HostileReport> {
 	while (running >= MAX_CHILDREN) await new Promise<void>((resolve) => waiting.push(resolve));
 	running++;
 	try {
-		return lastJsonLine<HostileReport>(await runScript("hostile_run.ts", [name], [HEAP_CAP], HANG_GUARD_MS));
+		return lastJsonLine<HostileReport>(
+			await runScript("hostile_run.ts", [name], [HEAP_CAP, "--expose-gc"], HANG_GUARD_MS),
+		);
 	} finally {
 		running--;
 		waiting.shift()?.();
@@ -35,6 +39,7 @@ async function run(name: HostileCase): Promise<HostileReport> {
 }
 
 function expectRefused(report: HostileReport, message: RegExp): void {
+	expect(report.retainedBytes).toBeLessThan(RETAINED_LIMIT_BYTES);
 	expect(report.testSvgResult).toBe(false);
 	expect(report.initError).toMatch(message);
 	expect(report.previousLevelKept).toBe(true);
@@ -44,6 +49,8 @@ function expectRefused(report: HostileReport, message: RegExp): void {
 }
 
 function expectRead(report: HostileReport, pieces: number): void {
+	// Once a small level replaces it, nothing of the large one may stay reachable.
+	expect(report.retainedBytes).toBeLessThan(RETAINED_LIMIT_BYTES);
 	expect(report.testSvgResult).toBe(true);
 	expect(report.initError).toBeNull();
 	expect(report.piecesOnScreen).toBe(pieces);

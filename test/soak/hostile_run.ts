@@ -4,7 +4,9 @@
  * (`--max-old-space-size`), so a reader that lets a picture grow without bound ends the process
  * instead of passing. Prints one JSON line.
  *
- *   node --max-old-space-size=768 --import tsx test/soak/hostile_run.ts <case>
+ * With `--expose-gc` it also reports what stays on the heap once a small level has replaced it.
+ *
+ *   node --max-old-space-size=768 --expose-gc --import tsx test/soak/hostile_run.ts <case>
  */
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -47,7 +49,21 @@ export interface HostileReport {
 	hidden: boolean;
 	/** A drag after it all painted a frame. */
 	framePainted: boolean;
+	/**
+	 * Heap growth (after forced collections) from the small level before the picture to the small
+	 * level started again after it; null without `--expose-gc`.
+	 */
+	retainedBytes: number | null;
 	errors: string[];
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+function heapAfterGc(): number | null {
+	if (gc === undefined) return null;
+	gc();
+	gc();
+	return process.memoryUsage().heapUsed;
 }
 
 const LEVELS_DIR = fileURLToPath(new URL("../fixtures/levels/", import.meta.url));
@@ -60,12 +76,16 @@ if (make === undefined)
 const picture = make();
 
 const f = await createHeadlessFacetorb({ width: 200, height: 300, assetDir: LEVELS_DIR });
-await f.host.invoke("init", { svg: GRID_SVG });
-await f.settle();
-f.frames.advance(600);
-await f.settle();
+const startSmallLevel = async () => {
+	await f.host.invoke("init", { svg: GRID_SVG });
+	await f.settle();
+	f.frames.advance(600);
+	await f.settle();
+};
+await startSmallLevel();
 const previous = f.state.polyData;
 f.host.notifications.length = 0;
+const heapBefore = heapAfterGc();
 
 let begin = performance.now();
 let testSvgResult: boolean | string;
@@ -96,6 +116,13 @@ const painted = f.paintCount;
 f.state.handleDragStart();
 f.state.handleDragUpdate(4, 2);
 f.frames.advance(1000 / 60);
+const framePainted = f.paintCount > painted;
+const piecesOnScreen = f.state.hidden ? undefined : f.state.polyData?.length;
+const previousLevelKept = f.state.polyData === previous;
+const hidden = f.state.hidden;
+
+await startSmallLevel();
+const heapAfter = heapAfterGc();
 
 const report: HostileReport = {
 	name,
@@ -104,10 +131,11 @@ const report: HostileReport = {
 	testSvgMs,
 	initError: initError === null ? null : initError.slice(0, 200),
 	initMs,
-	piecesOnScreen: f.state.hidden ? undefined : f.state.polyData?.length,
-	previousLevelKept: f.state.polyData === previous,
-	hidden: f.state.hidden,
-	framePainted: f.paintCount > painted,
+	piecesOnScreen,
+	previousLevelKept,
+	hidden,
+	framePainted,
+	retainedBytes: heapBefore === null || heapAfter === null ? null : heapAfter - heapBefore,
 	errors: f.errors.map((e) => String((e as Error)?.message ?? e).slice(0, 200)),
 };
 console.log(JSON.stringify(report));
