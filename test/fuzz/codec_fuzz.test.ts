@@ -73,6 +73,17 @@ function same(a: ChannelValue, b: ChannelValue): boolean {
 	return Object.is(a, b);
 }
 
+/** The same message: kind, id, names and texts equal, the value the same by `same`. */
+function sameMessage(a: ChannelMessage, b: ChannelMessage): boolean {
+	if (a.kind !== b.kind || a.id !== b.id || a.channel !== b.channel) return false;
+	if (a.kind === "call" && b.kind === "call") return a.method === b.method && same(a.args, b.args);
+	if (a.kind === "success" && b.kind === "success") return same(a.result, b.result);
+	if (a.kind === "error" && b.kind === "error") {
+		return a.code === b.code && a.message === b.message && same(a.details, b.details);
+	}
+	return false;
+}
+
 /** A damaged copy: cut short, bytes changed, bytes added, or a length or count made huge. */
 function damage(random: Random, bytes: Uint8Array): Uint8Array {
 	const copy = bytes.slice();
@@ -130,7 +141,7 @@ describe("channel codec under fuzzing", () => {
 		expect(tally.read).toBeGreaterThan(0);
 	});
 
-	it("damaged messages are refused as malformed, naming the call when its header is intact", () => {
+	it("whole messages arrive as sent; damaged ones are refused as malformed, naming the call when its header is intact", () => {
 		const random = seededRandom(fuzzSeed() + 2);
 		let named = 0;
 		for (let i = 0; i < fuzzCount(3000); i++) {
@@ -139,7 +150,9 @@ describe("channel codec under fuzzing", () => {
 				{ kind: "success", id: i, channel: CHANNEL_NAME, result: value(random, 2) },
 				{ kind: "error", id: i, channel: text(random), code: "error", message: text(random), details: null },
 			]);
-			const bytes = damage(random, encodeMessage(message));
+			const whole = encodeMessage(message);
+			if (!sameMessage(decodeMessage(whole), message)) throw new Error(`case ${i}: the message changed`);
+			const bytes = damage(random, whole);
 			try {
 				const decoded = decodeMessage(bytes);
 				expect(encodeMessage(decoded)).toEqual(bytes);
