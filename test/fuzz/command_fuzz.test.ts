@@ -303,6 +303,16 @@ async function runSession(random: Random, steps: number, stillDir: string) {
 			const ms = pick(random, [0, 1000 / 60, 50, 250, 600, 2400, 5200]);
 			log.push(`advance ${ms}`);
 			f.frames.advance(ms);
+		} else if (roll < 0.74) {
+			// The host view laid out anew: turned, shrunk to nothing (a level start then waits), back.
+			const size = pick(random, [
+				{ width: 90, height: 160 },
+				{ width: 160, height: 90 },
+				{ width: 0, height: 0 },
+				{ width: 1, height: 1 },
+			]);
+			log.push(`layout ${size.width}×${size.height}`);
+			f.state.layout(size);
 		} else if (roll < 0.9) {
 			const updates = intBelow(random, 12);
 			log.push(`drag ×${updates}`);
@@ -321,6 +331,9 @@ async function runSession(random: Random, steps: number, stillDir: string) {
 	}
 
 	// Once the screen is quiet every reply has arrived; one still missing would never come.
+	// Laid out again, with a frame for level starts still waiting for a size to take place.
+	f.state.layout({ width: 90, height: 160 });
+	f.frames.advance(1000 / 60);
 	await f.settle();
 	const unanswered = sent.filter((c) => c.outcome === "pending");
 	if (unanswered.length > 0) throw new SessionError(`no reply to ${unanswered.map((c) => c.method)}`, log);
@@ -385,9 +398,11 @@ describe("host commands under fuzzing", () => {
 		const tally = { success: 0, error: 0, testSvgResults: 0, stills: 0, reported: 0, levels: 0 };
 		const methodsSeen = new Set<string>();
 		for (let session = 0; session < sessions; session++) {
-			const random = seededRandom((Math.imul(seed, 0x9e3779b1) ^ session) >>> 0);
+			// Sessions of neighbouring FUZZ_SEEDs must not overlap, hence the mixing.
+			const sessionSeed = (Math.imul(seed, 0x9e3779b1) ^ session) >>> 0;
+			const random = seededRandom(sessionSeed);
 			const stillDir = mkdtempSync(join(stillRoot, "s-"));
-			const label = `session ${session} (FUZZ_SEED=${seed}, session seed ${seed + session})`;
+			const label = `session ${session} (FUZZ_SEED=${seed}, session seed ${sessionSeed})`;
 			let result: Awaited<ReturnType<typeof runSession>>;
 			try {
 				result = await runSession(random, 50, stillDir);
