@@ -55,6 +55,20 @@ export class CodecError extends Error {
 	}
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** True when every surrogate in `text` is half of a pair (native where the engine has it). */
+export function isWellFormed(text: string): boolean {
+	const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+	return native !== undefined ? native.call(text) : !LONE_SURROGATE.test(text);
+}
+
+/** `text` with every lone surrogate replaced by U+FFFD, for texts meant for people (error messages). */
+export function toWellFormed(text: string): string {
+	if (isWellFormed(text)) return text;
+	return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "\ufffd");
+}
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -159,6 +173,11 @@ export class ByteWriter {
 	}
 
 	private writeLongString(text: string): void {
+		// A lone surrogate has no UTF-8 form; the encoder would swap it for U+FFFD and the text would
+		// arrive changed (two map keys could even become one), so such a string is refused.
+		if (!isWellFormed(text)) {
+			throw new CodecError("Cannot encode a string with a lone UTF-16 surrogate: it has no UTF-8 form");
+		}
 		// UTF-8 needs at most three bytes per UTF-16 unit (a surrogate pair: four bytes for two units).
 		this.ensure(4 + text.length * 3);
 		const start = this.pos + 4;

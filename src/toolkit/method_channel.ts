@@ -1,5 +1,5 @@
 import { log } from "../log.js";
-import { ByteReader, ByteWriter, type ChannelValue, CodecError } from "./codec.js";
+import { ByteReader, ByteWriter, type ChannelValue, CodecError, toWellFormed } from "./codec.js";
 
 /** The channel's name, shared by host and screen. Messages that name another channel are ignored. */
 export const CHANNEL_NAME = "facetorb";
@@ -325,7 +325,16 @@ export class MethodChannel {
 }
 
 function errorReply(id: number, channel: string, code: string, message: string): ChannelMessage {
-	return { kind: "error", id, channel, code, message, details: null };
+	// An error text may quote the caller's own broken input; it is for people, so a lone surrogate
+	// in it becomes U+FFFD rather than making the reply unsendable.
+	return {
+		kind: "error",
+		id,
+		channel,
+		code: toWellFormed(code),
+		message: toWellFormed(message),
+		details: null,
+	};
 }
 
 function describeName(value: unknown): string {

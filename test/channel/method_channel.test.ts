@@ -114,6 +114,22 @@ describe("method channel over the in-process pair", () => {
 		expect(notifications).toEqual(["testSvgResult"]);
 	});
 
+	it("still replies when an error text quotes a lone surrogate from the caller's input", async () => {
+		const { host, screen } = connectedPair();
+		screen.setMethodCallHandler((_method, args) => {
+			throw new Error(`Invalid double: "${String(args)}"`);
+		});
+		// The argument itself cannot travel; the handler's echo of a well-formed part of it can.
+		await expect(host.invokeMethod("testSvg", "a\ud800")).rejects.toThrow(CodecError);
+		screen.setMethodCallHandler(() => {
+			throw new Error("bad text \udc00 here");
+		});
+		await expect(host.invokeMethod("testSvg", "x")).rejects.toMatchObject({
+			code: "error",
+			message: "bad text \ufffd here",
+		});
+	});
+
 	it("holds calls that arrive before a handler is set", async () => {
 		const { host, screen } = connectedPair();
 		const reply = host.invokeMethod("clear");

@@ -183,7 +183,7 @@ describe("channel codec under fuzzing", () => {
 	// in UTF-8) is sent as U+FFFD without a word, so the text arrives changed, and two map keys that
 	// differ only there encode into bytes that the decoder refuses as a duplicate key. The safe form
 	// refuses such a string on encode with a CodecError. Marked failing until the codec does.
-	it.fails.each<[string, ChannelValue]>([
+	it.each<[string, ChannelValue]>([
 		["a lone high surrogate", "a\ud800b"],
 		["a lone low surrogate at the end", "z\udc00"],
 		[
