@@ -60,12 +60,16 @@ export class ArgReader {
 		throw typeError(this.command, key, "a bool", value);
 	}
 
-	/** A double; `fallback` when the key is missing or null. */
+	/**
+	 * A finite double; `fallback` when the key is missing or null. Every double setting is a size,
+	 * ratio, friction or angle: NaN or an infinity would turn every anchor into NaN or leave the
+	 * picture undrawable, so it fails like a value of the wrong type.
+	 */
 	double(key: string, fallback: number): number {
 		const value = this.map.get(key);
 		if (value === undefined || value === null) return fallback;
-		if (typeof value === "number") return value;
-		throw typeError(this.command, key, "a double", value);
+		if (typeof value === "number" && Number.isFinite(value)) return value;
+		throw typeError(this.command, key, typeof value === "number" ? "a finite double" : "a double", value);
 	}
 
 	/** An int as a number; undefined when the key is missing or null. Ints beyond 2^53 lose precision. */

@@ -455,9 +455,21 @@ describe("host commands under fuzzing", () => {
 	//   turns every anchor into NaN;
 	// - a coordinate written beyond a double's range (1e400) reads as Infinity in both picture forms,
 	//   and the piece's centre, then its anchor, become NaN.
-	it.fails.each<[string, Record<string, unknown>]>([
+	it.each<[string, Record<string, unknown>]>([
 		["a centre anchor that is not a number", { centerAnchor: Number.NaN }],
 		["an infinite centre anchor", { centerAnchor: Infinity }],
+	])("init with %s is refused and leaves no non-finite anchor in the model", async (_name, keys) => {
+		const f = await createHeadlessFacetorb({ width: 90, height: 160, assetDir: LEVELS_DIR });
+		await expect(f.host.invoke("init", { svg: GOOD_PICTURE, ...keys })).rejects.toThrow(
+			/"centerAnchor" must be a finite double/,
+		);
+		await f.settle();
+		f.frames.advance(600);
+		expect(nonFiniteAnchors(f.state)).toEqual([]);
+		await expectUsable(f, "after the bad level");
+	});
+
+	it.fails.each<[string, Record<string, unknown>]>([
 		[
 			"a standard picture with a coordinate beyond a double's range",
 			{ svg: GOOD_PICTURE.replace('cx="50"', 'cx="1e400"') },
