@@ -77,3 +77,80 @@ export function walkStyleSheet(cssText: string, visitor: SimpleCssParser): void 
 function tooDeep(error: unknown): unknown {
 	return error instanceof RangeError ? new Error("The style sheet is nested too deeply") : error;
 }
+
+/**
+ * The colour classes of a sheet in the plain form that picture editors write, read without
+ * building a tree: rules of one class selector each, whose declarations all have a plain property
+ * name and one hexadecimal colour as the value (`.st0{fill:#E8D5B7;}`), and white space. For such
+ * a sheet the result is what `walkStyleSheet` collects; for any other (comments, other selectors
+ * or values, escapes, anything malformed) the answer is null and the sheet is left to the walk.
+ */
+export function readPlainStyleSheet(cssText: string): Map<string | null, number> | null {
+	const visitor = new SimpleCssParser(new Map());
+	const length = cssText.length;
+	let i = skipCssSpace(cssText, 0);
+	while (i < length) {
+		if (cssText.charCodeAt(i) !== 46 /* . */ || !isNameStart(cssText.charCodeAt(i + 1))) return null;
+		const nameStart = i + 1;
+		i = skipNameChars(cssText, nameStart + 1);
+		const name = cssText.slice(nameStart, i);
+		i = skipCssSpace(cssText, i);
+		if (cssText.charCodeAt(i) !== 123 /* { */) return null;
+		visitor.visitClassSelector(name);
+		i = skipCssSpace(cssText, i + 1);
+		while (cssText.charCodeAt(i) !== 125 /* } */) {
+			// A declaration: property, colon, one colour, then a semicolon or the rule's end.
+			if (!isLetter(cssText.charCodeAt(i))) return null;
+			i = skipCssSpace(cssText, skipNameChars(cssText, i + 1));
+			if (cssText.charCodeAt(i) !== 58 /* : */) return null;
+			i = skipCssSpace(cssText, i + 1);
+			if (cssText.charCodeAt(i) !== 35 /* # */) return null;
+			const digitsStart = i + 1;
+			i = digitsStart;
+			while (isHexDigit(cssText.charCodeAt(i))) i++;
+			// Digits run into the next name character: a hash that is no plain colour.
+			if (i === digitsStart || isNameChar(cssText.charCodeAt(i))) return null;
+			const digits = cssText.slice(digitsStart, i);
+			i = skipCssSpace(cssText, i);
+			const next = cssText.charCodeAt(i);
+			if (next === 59 /* ; */) i = skipCssSpace(cssText, i + 1);
+			else if (next !== 125) return null;
+			visitor.visitHexColor(hexColorValue(digits), digits);
+		}
+		i = skipCssSpace(cssText, i + 1);
+	}
+	return visitor.classColors;
+}
+
+/** CSS white space. */
+function skipCssSpace(text: string, from: number): number {
+	let i = from;
+	for (;;) {
+		const code = text.charCodeAt(i);
+		if (code !== 32 && code !== 10 && code !== 9 && code !== 13 && code !== 12) return i;
+		i++;
+	}
+}
+
+function skipNameChars(text: string, from: number): number {
+	let i = from;
+	while (isNameChar(text.charCodeAt(i))) i++;
+	return i;
+}
+
+function isLetter(code: number): boolean {
+	return (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+}
+
+/** A plain identifier's first character (ASCII only: anything else goes to the full reader). */
+function isNameStart(code: number): boolean {
+	return isLetter(code) || code === 95; /* _ */
+}
+
+function isNameChar(code: number): boolean {
+	return isNameStart(code) || (code >= 48 && code <= 57) || code === 45; /* - */
+}
+
+function isHexDigit(code: number): boolean {
+	return (code >= 48 && code <= 57) || (code >= 97 && code <= 102) || (code >= 65 && code <= 70);
+}

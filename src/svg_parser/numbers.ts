@@ -109,6 +109,8 @@ export function decimalValue(
  */
 export class NumberTokens {
 	count = 0;
+	/** The first token of the last text that is not decimal notation, or -1. */
+	firstInvalid = -1;
 	starts = new Int32Array(64);
 	ends = new Int32Array(64);
 	values = new Float64Array(64);
@@ -119,26 +121,66 @@ export class NumberTokens {
 		this.source = text;
 		const comma = commas ? 44 : 32;
 		const length = text.length;
+		let starts = this.starts;
+		let ends = this.ends;
+		let values = this.values;
 		let count = 0;
+		let firstInvalid = -1;
 		let i = 0;
 		for (;;) {
 			let code = 0;
 			while (i < length && ((code = text.charCodeAt(i)) === 32 || code === comma || isSpace(code))) i++;
 			if (i === length) break;
 			const start = i;
-			// The number is read first; a token that goes on past it is not decimal notation.
-			let value = scanDecimal(text, start, length);
-			i = scannedEnd;
-			if (i < length && (code = text.charCodeAt(i)) !== 32 && code !== comma && !isSpace(code)) {
+			// Plain numbers (sign, digits, fraction) are read here, as `scanDecimal` reads them; a
+			// number with an exponent is left to it.
+			const negative = code === 45; /* - */
+			if (negative || code === 43 /* + */) code = ++i < length ? text.charCodeAt(i) : -1;
+			let mantissa = 0;
+			let digits = 0;
+			let fractionDigits = 0;
+			while (code >= 48 && code <= 57) {
+				mantissa = mantissa * 10 + (code - 48);
+				digits++;
+				code = ++i < length ? text.charCodeAt(i) : -1;
+			}
+			if (code === 46 /* . */) {
+				code = ++i < length ? text.charCodeAt(i) : -1;
+				while (code >= 48 && code <= 57) {
+					mantissa = mantissa * 10 + (code - 48);
+					digits++;
+					fractionDigits++;
+					code = ++i < length ? text.charCodeAt(i) : -1;
+				}
+			}
+			let value: number;
+			if (digits === 0) value = Number.NaN;
+			else if (code === 101 || code === 69 /* e E */) {
+				value = scanDecimal(text, start, length);
+				i = scannedEnd;
+				code = i < length ? text.charCodeAt(i) : -1;
+			} else if (digits <= 15 && fractionDigits <= 22) {
+				const magnitude = fractionDigits === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[fractionDigits]!;
+				value = negative ? -magnitude : magnitude;
+			} else value = decimalValue(mantissa, digits, -fractionDigits, negative, text, start, i);
+			// A token that goes on past its number is not decimal notation.
+			if (i < length && code !== 32 && code !== comma && !isSpace(code)) {
 				value = Number.NaN;
 				while (++i < length && (code = text.charCodeAt(i)) !== 32 && code !== comma && !isSpace(code)) {}
 			}
-			if (count === this.values.length) this.grow();
-			this.starts[count] = start;
-			this.ends[count] = i;
-			this.values[count++] = value;
+			if (count === values.length) {
+				this.grow();
+				starts = this.starts;
+				ends = this.ends;
+				values = this.values;
+			}
+			if (firstInvalid < 0 && Number.isNaN(value)) firstInvalid = count;
+			starts[count] = start;
+			ends[count] = i;
+			values[count++] = value;
 		}
 		this.count = count;
+		this.firstInvalid = firstInvalid;
 		return count;
 	}
 
@@ -163,6 +205,7 @@ export class NumberTokens {
 	release(): void {
 		this.source = "";
 		this.count = 0;
+		this.firstInvalid = -1;
 		if (this.values.length > 4096) {
 			this.starts = new Int32Array(64);
 			this.ends = new Int32Array(64);

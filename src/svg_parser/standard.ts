@@ -1,11 +1,11 @@
 import type { Point, Size } from "../geometry.js";
 import { Path } from "../path.js";
 import { measureFirstContour } from "../path_measure.js";
-import { SimpleCssParser, walkStyleSheet } from "./css.js";
+import { readPlainStyleSheet, SimpleCssParser, walkStyleSheet } from "./css.js";
 import { invalidDouble, NumberTokens, parseDouble, quote } from "./numbers.js";
 import { parsePathData } from "./path_data.js";
 import { checkedBoxSize, type PictureLists } from "./picture.js";
-import { parseXml, type XmlElement } from "./xml.js";
+import { parseXml, type XmlDocument, type XmlElement } from "./xml.js";
 
 /** What a standard picture reads into, besides the per-element lists. */
 export interface StandardPicture extends PictureLists {
@@ -19,25 +19,93 @@ export interface StandardPicture extends PictureLists {
 
 const ELEMENTS = ["svg", "style", "polyline", "polygon", "path", "ellipse", "circle"] as const;
 
+/** The element kinds that become outlines, in the order their groups are read out. */
+const GROUP_NAMES = ["polyline", "polygon", "path", "ellipse", "circle"] as const;
+
+/** What the elements of one group add to the picture. */
+interface GroupLists {
+	colors: number[];
+	paths: Path[];
+	centers: Point[];
+	points: Point[];
+	triangleCount: number;
+}
+
+type ClassColors = ReadonlyMap<string | null, number>;
+
+/** The group of an element kind, as an index into `GROUP_NAMES`; -1 for other kinds. */
+function groupOf(name: string): number {
+	switch (name) {
+		case "polygon":
+			return 1;
+		case "polyline":
+			return 0;
+		case "path":
+			return 2;
+		case "ellipse":
+			return 3;
+		case "circle":
+			return 4;
+		default:
+			return -1;
+	}
+}
+
+/** Reads an element of the group `group` into `into`. */
+function readElement(group: number, element: XmlElement, into: GroupLists, classColors: ClassColors): void {
+	switch (group) {
+		case 0:
+		case 1:
+			readPolygon(element, into, classColors);
+			break;
+		case 2:
+			readPath(element, into, classColors);
+			break;
+		case 3:
+			readOval(element, into, classColors, "rx", "ry");
+			break;
+		default:
+			readOval(element, into, classColors, "r", "r");
+	}
+}
+
 /**
  * Reads a standard vector picture: the size from the first "svg" element's viewBox, the colour
  * classes from the first "style" element, then the elements in five groups, each in document
  * order: polylines, polygons, paths, ellipses, circles.
  */
 export function readStandard(text: string): StandardPicture {
-	const document = parseXml(text, { keep: ELEMENTS, textOf: ["style"] });
+	try {
+		return readDocument(text);
+	} finally {
+		releaseScratch();
+	}
+}
+
+function readDocument(text: string): StandardPicture {
+	const early = new EarlyReading();
+	const document = parseXml(text, {
+		keep: ELEMENTS,
+		textOf: ["style"],
+		onElement: (element) => early.take(element),
+		onText: (_element, css, kept) => early.styleSheet(css, kept),
+	});
 	const svg = document.first("svg");
 	if (svg === undefined) throw new Error('The picture has no "svg" element');
 	const boxSize = readViewBox(svg);
 
 	const style = document.first("style");
 	if (style === undefined) throw new Error('The picture has no "style" element');
-	const css = new SimpleCssParser(new Map());
-	walkStyleSheet(document.text(style), css);
+	let classColors = early.classColors;
+	if (classColors === null) {
+		const css = new SimpleCssParser(new Map());
+		walkStyleSheet(document.text(style), css);
+		classColors = css.classColors;
+	}
 
 	const picture: StandardPicture = {
 		boxSize,
-		classColors: css.classColors,
+		classColors,
 		colors: [],
 		paths: [],
 		centers: [],
@@ -46,16 +114,106 @@ export function readStandard(text: string): StandardPicture {
 		points: [],
 		triangleCount: 0,
 	};
-	try {
-		for (const element of document.elements("polyline")) readPolygon(element, picture);
-		for (const element of document.elements("polygon")) readPolygon(element, picture);
-	} finally {
-		releaseScratch();
+	if (early.groups !== null) {
+		early.finish(picture);
+		return picture;
 	}
-	for (const element of document.elements("path")) readPath(element, picture);
-	for (const element of document.elements("ellipse")) readOval(element, picture, "rx", "ry");
-	for (const element of document.elements("circle")) readOval(element, picture, "r", "r");
+	GROUP_NAMES.forEach((name, group) => {
+		for (const element of document.elements(name)) readElement(group, element, picture, classColors);
+	});
 	return picture;
+}
+
+/** One group of an early reading: its lists, and the first failure met in it. */
+interface EarlyGroup {
+	lists: GroupLists;
+	failed: boolean;
+	error: unknown;
+}
+
+/**
+ * Reads the elements while the document is still being parsed, once a style sheet of the plain
+ * form has given the colour classes; the parser's element objects are then dropped as soon as
+ * they are read instead of living to the end of the parse. The result must be exactly that of
+ * reading after the parse, so each group keeps its own lists, and a failure is only noted: the
+ * reading after the parse would have met the parse's own errors, then the size's and the style
+ * sheet's, then the failures of earlier groups first, and `finish` raises it only in that order.
+ * A sheet of any other form leaves everything to the reading after the parse.
+ */
+class EarlyReading {
+	/** The colour classes, once the plain sheet has been read; null before and for other sheets. */
+	classColors: Map<string | null, number> | null = null;
+	/** Per group, in read-out order; null until the plain sheet has been read. */
+	groups: EarlyGroup[] | null = null;
+
+	/** Whether the document keeps `element`: false for an element that was read already. */
+	take(element: XmlElement): boolean {
+		const groups = this.groups;
+		if (groups === null) return true;
+		const index = groupOf(element.name);
+		if (index < 0) return true;
+		this.read(element, index, groups[index]!);
+		return false;
+	}
+
+	/** The first style sheet, complete: read it here if it has the plain form, and what came before it. */
+	styleSheet(css: string, document: XmlDocument): void {
+		const classColors = readPlainStyleSheet(css);
+		if (classColors === null) return;
+		this.classColors = classColors;
+		const groups = GROUP_NAMES.map(
+			(): EarlyGroup => ({
+				lists: { colors: [], paths: [], centers: [], points: [], triangleCount: 0 },
+				failed: false,
+				error: undefined,
+			}),
+		);
+		this.groups = groups;
+		// The elements kept so far come first in document order; the document lets them go.
+		GROUP_NAMES.forEach((name, index) => {
+			for (const element of document.take(name)) this.read(element, index, groups[index]!);
+		});
+	}
+
+	private read(element: XmlElement, index: number, group: EarlyGroup): void {
+		// After its first failure a group's outcome is settled: nothing later in it is read.
+		if (group.failed) return;
+		try {
+			readElement(index, element, group.lists, this.classColors!);
+		} catch (error) {
+			group.failed = true;
+			group.error = error;
+		}
+	}
+
+	/** Raises the first group's failure, or gives the picture every group's lists in order. */
+	finish(picture: StandardPicture): void {
+		const groups = this.groups!;
+		for (const group of groups) if (group.failed) throw group.error;
+		const filled = groups.filter((group) => group.lists.paths.length > 0);
+		if (filled.length === 1) {
+			// The usual picture has one kind of element: its lists are taken as they are.
+			const lists = filled[0]!.lists;
+			picture.colors = lists.colors;
+			picture.paths = lists.paths;
+			picture.centers = lists.centers;
+			picture.points = lists.points;
+			picture.triangleCount = lists.triangleCount;
+			return;
+		}
+		for (const { lists } of filled) {
+			appendAll(picture.colors, lists.colors);
+			appendAll(picture.paths, lists.paths);
+			appendAll(picture.centers, lists.centers);
+			appendAll(picture.points, lists.points);
+			picture.triangleCount += lists.triangleCount;
+		}
+	}
+}
+
+/** Appends without spreading, which would put every item on the stack. */
+function appendAll<T>(to: T[], items: readonly T[]): void {
+	for (let i = 0; i < items.length; i++) to.push(items[i]!);
 }
 
 /** The third and fourth parts of the viewBox, split at white space only: a comma is no separator. */
@@ -70,8 +228,8 @@ function readViewBox(svg: XmlElement): Size {
 }
 
 /** The class colour of an element made opaque; black for a class without a colour. */
-function colorOf(element: XmlElement, picture: StandardPicture): number {
-	const value = picture.classColors.get(element.attributes["class"] ?? null) ?? 0;
+function colorOf(element: XmlElement, classColors: ClassColors): number {
+	const value = classColors.get(element.attributes["class"] ?? null) ?? 0;
 	return (0xff000000 | (value & 0x00ffffff)) >>> 0;
 }
 
@@ -99,8 +257,8 @@ function releaseScratch(): void {
  * is dropped, and so are the middle points of axis-parallel runs: of three or more corners in a
  * row on one vertical or horizontal line only the ends stay.
  */
-function readPolygon(element: XmlElement, picture: StandardPicture): void {
-	const color = colorOf(element, picture);
+function readPolygon(element: XmlElement, picture: GroupLists, classColors: ClassColors): void {
+	const color = colorOf(element, classColors);
 	const attribute = element.attributes["points"];
 	if (attribute === undefined) return;
 	// Commas and white space both separate: the same as replacing commas by spaces and splitting
@@ -108,11 +266,10 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 	const n = tokens.scan(attribute, true);
 	if (n <= 2) return;
 	const m = tokens.same(0, n - 2) && tokens.same(1, n - 1) ? n - 2 : n;
-	// Every token that the walk below reads is a number; tokens past m repeat the first two.
+	// Every token that the walk below reads must be a number. The first token that is not one is
+	// always below m: the tokens from m on are written like tokens 0 and 1.
+	if (tokens.firstInvalid >= 0) throw invalidDouble(tokens.text(tokens.firstInvalid));
 	const values = tokens.values;
-	for (let t = 0; t < m; t++) {
-		if (Number.isNaN(values[t])) throw invalidDouble(tokens.text(t));
-	}
 	// With an odd count the last x has no y, unless the dropped pair supplies it (m = n − 2).
 	if (m === n && n % 2 !== 0) throw new Error(`The "points" ${quote(attribute)} end in the middle of a pair`);
 
@@ -193,8 +350,8 @@ function readPolygon(element: XmlElement, picture: StandardPicture): void {
 }
 
 /** A path element, anchored at the mean of ten evenly spaced positions along its first contour. */
-function readPath(element: XmlElement, picture: StandardPicture): void {
-	const color = colorOf(element, picture);
+function readPath(element: XmlElement, picture: GroupLists, classColors: ClassColors): void {
+	const color = colorOf(element, classColors);
 	const data = element.attributes["d"];
 	if (data === undefined) return;
 	const path = parsePathData(data);
@@ -215,10 +372,16 @@ function readPath(element: XmlElement, picture: StandardPicture): void {
 }
 
 /** An ellipse (radii "rx", "ry") or a circle ("r" twice), anchored at its centre. */
-function readOval(element: XmlElement, picture: StandardPicture, rxName: string, ryName: string): void {
+function readOval(
+	element: XmlElement,
+	picture: GroupLists,
+	classColors: ClassColors,
+	rxName: string,
+	ryName: string,
+): void {
 	const attributes = element.attributes;
 	if (attributes["cx"] === undefined) return;
-	const color = colorOf(element, picture);
+	const color = colorOf(element, classColors);
 	const number = (name: string): number => {
 		const value = attributes[name];
 		if (value === undefined) throw new Error(`The ${element.name} lacks its "${name}"`);

@@ -11,6 +11,13 @@ export interface XmlReadOptions {
 	readonly keep: readonly string[];
 	/** Names whose first element's text content is collected. */
 	readonly textOf: readonly string[];
+	/**
+	 * Sees each kept element as it opens, before anything inside it. An element for which it
+	 * returns false is the caller's: the document leaves it out.
+	 */
+	readonly onElement?: (element: XmlElement) => boolean;
+	/** Sees the collected text of a `textOf` element as soon as that element ends, and the document so far. */
+	readonly onText?: (element: XmlElement, text: string, document: XmlDocument) => void;
 }
 
 /** The kept elements of a document, by name, each list in document order. */
@@ -34,6 +41,14 @@ export class XmlDocument {
 	/** Every kept element with exactly this name, at any depth, in document order. */
 	elements(name: string): readonly XmlElement[] {
 		return this.byName.get(name) ?? [];
+	}
+
+	/** Hands the elements of this name kept so far over to the caller; the document forgets them. */
+	take(name: string): readonly XmlElement[] {
+		const list = this.byName.get(name);
+		if (list === undefined) return [];
+		this.byName.delete(name);
+		return list;
 	}
 
 	first(name: string): XmlElement | undefined {
@@ -61,9 +76,11 @@ const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
  * never recurses, so deep nesting costs memory in proportion to the text and nothing more.
  */
 export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
-	const keep = new Set(options.keep);
+	// A handful of names: comparing with each is cheaper than hashing every element's fresh name.
+	const keep = [...new Set(options.keep)];
 	const pendingText = new Set(options.textOf);
 	const document = new XmlDocument();
+	const onElement = options.onElement;
 	const parser = new SaxesParser({ xmlns: false });
 
 	// Each expansion is counted, so that a document that names a long entity many times cannot
@@ -75,9 +92,22 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	let collectingDepth = 0;
 	const parts: string[] = [];
 	// Text handlers are attached only while an element's text is collected: without them the
-	// parser does not build the text between elements at all.
+	// parser does not build the text between elements at all. The end-tag handler, too, is only
+	// needed then.
 	const onText = (chunk: string): void => {
 		parts.push(chunk);
+	};
+	const onCloseTag = (): void => {
+		if (--collectingDepth > 0 || collecting === null) return;
+		const element = collecting;
+		const collected = parts.join("");
+		document.setText(element, collected);
+		parts.length = 0;
+		collecting = null;
+		parser.off("text");
+		parser.off("cdata");
+		parser.off("closetag");
+		options.onText?.(element, collected, document);
 	};
 
 	parser.on("doctype", (doctype) => {
@@ -85,25 +115,24 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	});
 	parser.on("opentag", (tag: SaxesTagPlain) => {
 		if (collecting !== null) collectingDepth++;
-		if (!keep.has(tag.name)) return;
+		const name = tag.name;
+		let kept = false;
+		for (let k = 0; k < keep.length; k++) {
+			if (name === keep[k]) {
+				kept = true;
+				break;
+			}
+		}
+		if (!kept) return;
 		// The parser's own tag object is kept as it is: one object less per element.
 		const element: XmlElement = tag;
-		document.add(element);
-		if (collecting === null && pendingText.delete(tag.name)) {
+		if (onElement === undefined || onElement(element)) document.add(element);
+		if (collecting === null && pendingText.size > 0 && pendingText.delete(name)) {
 			collecting = element;
 			collectingDepth = 1;
 			parser.on("text", onText);
 			parser.on("cdata", onText);
-		}
-	});
-	parser.on("closetag", () => {
-		if (collecting === null) return;
-		if (--collectingDepth === 0) {
-			document.setText(collecting, parts.join(""));
-			parts.length = 0;
-			collecting = null;
-			parser.off("text");
-			parser.off("cdata");
+			parser.on("closetag", onCloseTag);
 		}
 	});
 

@@ -254,3 +254,74 @@ describe("standard picture: colour classes", () => {
 		);
 	});
 });
+
+describe("standard picture: elements read while the document is parsed", () => {
+	// A plain sheet lets the elements be read as the parse goes; a comment sends the same sheet to
+	// the full CSS reader, after the parse. The outcome must not depend on which.
+	const plainCss = ".a{fill:#102030}.b{fill:#405060}";
+	const fullCss = `${plainCss}/* read after the parse */`;
+	const document = (before: string, after: string, css: string, viewBox = ' viewBox="0 0 100 100"') =>
+		`<svg${viewBox}>${before}<style>${css}</style>${after}</svg>`;
+	const outcome = (text: string) => {
+		try {
+			const parser = new SvgParser(text);
+			return {
+				colors: parser.colors,
+				centers: parser.centers,
+				points: parser.points,
+				paths: parser.paths.map((path) => [Array.from(path.verbs), Array.from(path.coords)]),
+				triangleCount: parser.triangleCount,
+			};
+		} catch (error) {
+			return (error as Error).message;
+		}
+	};
+
+	it.each<[string, string, string, string | null]>([
+		[
+			"every kind before and after the sheet",
+			'<circle class="b" cx="1" cy="2" r="3"/><polygon class="a" points="0,0 4,0 4,4"/><path d="M0 0L8 0"/>',
+			'<polyline class="b" points="0 0 2 0 2 2"/><polygon points="1,1 5,1 5,5 1,5"/><ellipse class="a" cx="3" cy="3" rx="1" ry="2"/><polygon class="b" points="0,0 0,1 0,2 3,2"/>',
+			null,
+		],
+		["elements inside the style element", "", '<polygon class="b" points="0,0 9,0 9,9"/>', null],
+		[
+			"a polygon failing before the sheet, a polyline after",
+			'<polygon points="0,0 x,1 1,1"/>',
+			'<polyline points="0,0 y,1 1,1"/>',
+			'Invalid double: "y"',
+		],
+		[
+			"a failing circle before a failing path",
+			'<circle cx="1" cy="1"/>',
+			'<path d="M0 0 L"/>',
+			'Invalid path data "M0 0 L": ',
+		],
+		[
+			"a polygon failing after a failing ellipse",
+			'<polygon class="a" points="0,0 1,0 1,1"/>',
+			'<ellipse cx="1"/><polygon points="0 0 1"/>',
+			"middle of a pair",
+		],
+	])("%s", (_name, before, after, error) => {
+		const plain = outcome(document(before, after, plainCss));
+		expect(plain).toEqual(outcome(document(before, after, fullCss)));
+		if (error === null) expect(typeof plain).toBe("object");
+		else expect(plain).toEqual(expect.stringContaining(error));
+	});
+
+	it("places the sheet's nested elements in document order", () => {
+		const text =
+			'<svg viewBox="0 0 9 9"><polygon points="0,0 1,0 1,1"/><style>.a{fill:#102030}<polygon class="a" points="0,0 2,0 2,2"/></style><polygon points="0,0 3,0 3,3"/></svg>';
+		expect(new SvgParser(text).centers.map((c) => c.x)).toEqual([2 / 3, 4 / 3, 2]);
+	});
+
+	it.each([
+		["the size's failure", document('<polygon points="0,0 x,1 1,1"/>', "", plainCss, ""), 'no "viewBox"'],
+		["the parse's failure", `${document('<polygon points="0,0 x,1 1,1"/>', "", plainCss)}<x/>`, ""],
+	])("raises %s before an element's", (_name, text, message) => {
+		const error = outcome(text);
+		expect(error).toEqual(expect.stringContaining(message));
+		expect(error).not.toContain("Invalid double");
+	});
+});
