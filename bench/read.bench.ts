@@ -114,7 +114,17 @@ const suite = async (): Promise<BenchResult[]> => {
 	const bareXml = await timeMs(() => new SaxesParser({ xmlns: false }).write(standard).close(), {
 		minTotalMs: 1000,
 	});
-	const standardRead = await timeMs(() => new SvgParser(standard), { minTotalMs: 1000 });
+	// The timed reads return nothing. The harness awaits each sample's result and keeps the last
+	// one reachable while the next sample runs, so a returned reader would make every sample also
+	// move the previous picture out of the young generation: a cost of back-to-back samples that
+	// a level start, long after the previous level was read, does not have. (The bare parses
+	// return what they make, as ever; for them it changes nothing measurable.)
+	const standardRead = await timeMs(
+		() => {
+			new SvgParser(standard);
+		},
+		{ minTotalMs: 1000 },
+	);
 	const bareJson = await timeMs(() => JSON.parse(compact), { minTotalMs: 1000 });
 	const compactRead = await timeMs(
 		() => {

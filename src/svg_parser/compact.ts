@@ -8,6 +8,8 @@ import {
 	decodeNumbersTransient,
 	describe,
 	releaseNumberScratch,
+	scanNumbersTransient,
+	transientNumbers,
 	valueText,
 } from "./json.js";
 import { parsePathData } from "./path_data.js";
@@ -69,65 +71,122 @@ function readVersion1(top: Fields, lists: PictureLists): void {
 function readVersion2(top: Fields, matrix: Matrix, lists: PictureLists): void {
 	const elements = asArray(top["svg"], '"svg"');
 	for (let i = 0; i < elements.length; i++) {
-		const what = `element ${i}`;
-		const element = asObject(elements[i], what);
-		const st = element["st"];
-		const psValue = required(element, "ps", what);
-		// Used only until the outline is built, so the transient list serves: what is decoded in
-		// between ("tc", the fill) goes through `decodeNumbers`, which leaves it alone.
-		const ps =
-			st === "xp" ? null : decodeNumbersTransient(asString(psValue, `${what} "ps"`), `${what} "ps"`, "real");
-		let anchor: Point | null = null;
-		if (Object.hasOwn(element, "tc")) {
-			const tc = reals(element, "tc", `${what} "tc"`);
-			if (tc.length < 2) throw new Error(`${what} "tc" must hold two numbers, found ${tc.length}`);
-			anchor = { x: tc[0]!, y: tc[1]! };
-		}
-
-		readFill(asObject(required(element, "cr", what), `${what} "cr"`), matrix, lists, what);
-
-		let path: Path;
-		if (st === "xp") {
-			path = parsePathData(pathCommandsText(asArray(psValue, `${what} "ps"`), what));
-			if (anchor === null) throw new Error(`${what}: a path element needs its anchor "tc"`);
-		} else {
-			const numbers = ps!;
-			switch (st) {
-				case "xpl":
-				case "xpg": {
-					const shape = polygon(numbers, `${what} "ps"`);
-					path = shape.path;
-					anchor ??= shape.center;
-					break;
-				}
-				case "xc": {
-					const [cx, cy, r] = take(numbers, 3, `${what} "ps"`);
-					path = new Path().addOval(cx - r, cy - r, cx + r, cy + r);
-					break;
-				}
-				case "xe": {
-					const [cx, cy, rx, ry] = take(numbers, 4, `${what} "ps"`);
-					const left = cx - rx;
-					const top = cy - ry;
-					path = new Path().addOval(left, top, left + 2 * rx, top + 2 * ry);
-					anchor ??= { x: left + rx, y: top + ry };
-					break;
-				}
-				case "xr": {
-					const [x, y, w, h] = take(numbers, 4, `${what} "ps"`);
-					path = new Path().addRect(x, y, x + w, y + h);
-					anchor ??= { x: x + w / 2, y: y + h / 2 };
-					break;
-				}
-				default:
-					throw new Error("not support st: " + valueText(st));
-			}
-			// A circle's anchor is its centre, the first two numbers.
-			anchor ??= { x: numbers[0]!, y: numbers[1]! };
-		}
-		lists.centers.push(anchor);
-		lists.paths.push(path);
+		if (!readPlainPolygon(elements[i], lists)) readElement(elements[i], i, matrix, lists);
 	}
+}
+
+/**
+ * Reads the usual element, a polygon of plain reals in one solid colour, without the checks'
+ * messages that `readElement` prepares; returns false, having added nothing, for any other
+ * element, which `readElement` then reads or refuses with its exact message. What it adds is
+ * what `readElement` would.
+ */
+function readPlainPolygon(value: unknown, lists: PictureLists): boolean {
+	if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+	const element = value as Fields;
+	const st = element["st"];
+	if (st !== "xpg" && st !== "xpl") return false;
+	const ps = element["ps"];
+	const cr = element["cr"];
+	if (typeof ps !== "string" || typeof cr !== "object" || cr === null || Array.isArray(cr)) return false;
+	// Mode 0 written as 0 (or -0, which compares the same).
+	if ((cr as Fields)["gm"] !== 0) return false;
+	const gc = (cr as Fields)["gc"];
+	if (!Array.isArray(gc) || gc.length === 0) return false;
+	const color = colorValue(gc[0]);
+	if (color < 0) return false;
+	let anchorX = 0;
+	let anchorY = 0;
+	const hasAnchor = Object.hasOwn(element, "tc");
+	if (hasAnchor) {
+		const tc = element["tc"];
+		if (typeof tc !== "string" || scanNumbersTransient(tc, true) < 2) return false;
+		const numbers = transientNumbers();
+		anchorX = numbers[0]!;
+		anchorY = numbers[1]!;
+	}
+	const count = scanNumbersTransient(ps, true);
+	if (count < 2 || count % 2 !== 0) return false;
+	const coords = transientNumbers();
+	const path = new Path().moveTo(coords[0]!, coords[1]!);
+	let sumX = coords[0]!;
+	let sumY = coords[1]!;
+	for (let i = 2; i < count; i += 2) {
+		const x = coords[i]!;
+		const y = coords[i + 1]!;
+		path.lineTo(x, y);
+		sumX += x;
+		sumY += y;
+	}
+	path.close();
+	const points = count / 2;
+	lists.colors.push(color);
+	lists.gradients.push(dummyGradient);
+	lists.centers.push(hasAnchor ? { x: anchorX, y: anchorY } : { x: sumX / points, y: sumY / points });
+	lists.paths.push(path);
+	return true;
+}
+
+/** Reads element `i` of a version-2 picture, checking everything and naming what fails. */
+function readElement(value: unknown, i: number, matrix: Matrix, lists: PictureLists): void {
+	const what = `element ${i}`;
+	const element = asObject(value, what);
+	const st = element["st"];
+	const psValue = required(element, "ps", what);
+	// Used only until the outline is built, so the transient list serves: what is decoded in
+	// between ("tc", the fill) goes through `decodeNumbers`, which leaves it alone.
+	const ps =
+		st === "xp" ? null : decodeNumbersTransient(asString(psValue, `${what} "ps"`), `${what} "ps"`, "real");
+	let anchor: Point | null = null;
+	if (Object.hasOwn(element, "tc")) {
+		const tc = reals(element, "tc", `${what} "tc"`);
+		if (tc.length < 2) throw new Error(`${what} "tc" must hold two numbers, found ${tc.length}`);
+		anchor = { x: tc[0]!, y: tc[1]! };
+	}
+
+	readFill(asObject(required(element, "cr", what), `${what} "cr"`), matrix, lists, what);
+
+	let path: Path;
+	if (st === "xp") {
+		path = parsePathData(pathCommandsText(asArray(psValue, `${what} "ps"`), what));
+		if (anchor === null) throw new Error(`${what}: a path element needs its anchor "tc"`);
+	} else {
+		const numbers = ps!;
+		switch (st) {
+			case "xpl":
+			case "xpg": {
+				const shape = polygon(numbers, `${what} "ps"`);
+				path = shape.path;
+				anchor ??= shape.center;
+				break;
+			}
+			case "xc": {
+				const [cx, cy, r] = take(numbers, 3, `${what} "ps"`);
+				path = new Path().addOval(cx - r, cy - r, cx + r, cy + r);
+				break;
+			}
+			case "xe": {
+				const [cx, cy, rx, ry] = take(numbers, 4, `${what} "ps"`);
+				const left = cx - rx;
+				const top = cy - ry;
+				path = new Path().addOval(left, top, left + 2 * rx, top + 2 * ry);
+				anchor ??= { x: left + rx, y: top + ry };
+				break;
+			}
+			case "xr": {
+				const [x, y, w, h] = take(numbers, 4, `${what} "ps"`);
+				path = new Path().addRect(x, y, x + w, y + h);
+				anchor ??= { x: x + w / 2, y: y + h / 2 };
+				break;
+			}
+			default:
+				throw new Error("not support st: " + valueText(st));
+		}
+		// A circle's anchor is its centre, the first two numbers.
+		anchor ??= { x: numbers[0]!, y: numbers[1]! };
+	}
+	lists.centers.push(anchor);
+	lists.paths.push(path);
 }
 
 /** Appends the element's colour and gradient: solid, linear (mapped now) or radial (placed by the matrix). */
@@ -245,6 +304,15 @@ function polygon(coords: ArrayLike<number>, what: string): { path: Path; center:
 /** A colour string: one leading character (normally #), then hexadecimal digits; made opaque. */
 function colorFromString(value: unknown, what: string): number {
 	const text = asString(value, what);
+	const color = colorValue(text);
+	if (color < 0) throw new Error(`${what} ${JSON.stringify(text)} is not a hexadecimal colour`);
+	return color;
+}
+
+/** The opaque colour of a colour string, or -1 for anything else. */
+function colorValue(value: unknown): number {
+	if (typeof value !== "string") return -1;
+	const text = value;
 	const length = text.length;
 	let rgb = 0;
 	let i = 1;
@@ -257,8 +325,7 @@ function colorFromString(value: unknown, what: string): number {
 		else break;
 		rgb = ((rgb << 4) | digit) & 0x00ffffff;
 	}
-	if (i !== length || length < 2)
-		throw new Error(`${what} ${JSON.stringify(text)} is not a hexadecimal colour`);
+	if (i !== length || length < 2) return -1;
 	return opaque(rgb);
 }
 

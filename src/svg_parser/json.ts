@@ -1,5 +1,5 @@
 import { parse as parseLossless } from "lossless-json";
-import { decimalValue, quote } from "./numbers.js";
+import { decimalValue, EXACT_POWERS_OF_TEN, quote } from "./numbers.js";
 
 /**
  * A decoded JSON value. Whole-number literals (750) become `bigint`, literals with a fraction or
@@ -69,6 +69,19 @@ export function decodeNumbersTransient(text: string, what: string, kind: NumberK
 	return Float64Array.from(decodeSlowly(text, what, kind));
 }
 
+/**
+ * Reads an array of plain numbers into the list that `transientNumbers` gives and returns their
+ * count, or -1 for any text that only `decodeNumbersTransient` can read or refuse exactly.
+ */
+export function scanNumbersTransient(text: string, realsOnly: boolean): number {
+	return scanNumberArray(text, realsOnly, transientScratch);
+}
+
+/** The shared list that `scanNumbersTransient` fills: valid up to its count until the next call. */
+export function transientNumbers(): Float64Array {
+	return transientScratch.values;
+}
+
 function decodeSlowly(text: string, what: string, kind: NumberKind): number[] {
 	const value = decodeJson(text, what);
 	if (!Array.isArray(value)) throw new Error(`${what} must be a JSON array, found ${describe(value)}`);
@@ -94,15 +107,14 @@ function isSpace(code: number): boolean {
 
 /** Where `scanNumberArray` puts the numbers: grown as needed and reused, one per use. */
 class Scratch {
-	values = new Float64Array(256);
+	values: Float64Array<ArrayBuffer> = new Float64Array(256);
 
-	set(index: number, value: number): void {
-		if (index === this.values.length) {
-			const grown = new Float64Array(index * 2);
-			grown.set(this.values);
-			this.values = grown;
-		}
-		this.values[index] = value;
+	/** Doubles the room, keeping what is there; returns the new array. */
+	grow(): Float64Array<ArrayBuffer> {
+		const grown = new Float64Array(this.values.length * 2);
+		grown.set(this.values);
+		this.values = grown;
+		return grown;
 	}
 
 	release(): void {
@@ -126,6 +138,7 @@ export function releaseNumberScratch(): void {
  */
 function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): number {
 	const length = text.length;
+	let values = into.values;
 	let i = 0;
 	while (i < length && isSpace(text.charCodeAt(i))) i++;
 	if (text.charCodeAt(i) !== 91 /* [ */) return -1;
@@ -180,7 +193,15 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 				whole = false;
 			}
 			if (whole && realsOnly) return -1;
-			into.set(count++, decimalValue(mantissa, digits, exponent - fractionDigits, negative, text, start, i));
+			const power = exponent - fractionDigits;
+			let value: number;
+			if (digits <= 15 && power >= -22 && power <= 0) {
+				// The usual case, exactly as `decimalValue` computes it.
+				const magnitude = power === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[-power]!;
+				value = negative ? -magnitude : magnitude;
+			} else value = decimalValue(mantissa, digits, power, negative, text, start, i);
+			if (count === values.length) values = into.grow();
+			values[count++] = value;
 			while (i < length && isSpace(text.charCodeAt(i))) i++;
 			code = text.charCodeAt(i);
 			if (code === 44 /* , */) {

@@ -1,5 +1,5 @@
 /** Powers of ten that doubles hold exactly. */
-const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_v, i) => 10 ** i);
+export const EXACT_POWERS_OF_TEN = Array.from({ length: 23 }, (_v, i) => 10 ** i);
 
 /**
  * Reads a number of the standard picture form: decimal notation only (optional sign, digits with

@@ -355,3 +355,84 @@ describe("compact picture: failures", () => {
 		expect(() => parser.parseIfNeed(new Matrix())).toThrowError(message);
 	});
 });
+
+describe("compact picture: solid polygons", () => {
+	// The usual element, a solid polygon, is read on a shorter path than the others; every element
+	// that path does not take must still be read or refused exactly as any element is.
+	const polygon = (more: Element = {}): Element => ({
+		st: "xpg",
+		ps: "[0.0, 0.0, 10.0, 0.0, 10.0, 10.0]",
+		cr: solid(),
+		...more,
+	});
+
+	it.each<[string, Element, [number, number], number]>([
+		["its anchor from tc", polygon({ tc: "[1.5, 2.5]" }), [1.5, 2.5], 0xff00ff00],
+		["gm written -0", polygon({ cr: { gm: -0, gc: ["#123456"] } }), [20 / 3, 10 / 3], 0xff123456],
+		["colours after the first", polygon({ cr: { gm: 0, gc: ["#123456", 7] } }), [20 / 3, 10 / 3], 0xff123456],
+		[
+			"a colour led by any character",
+			polygon({ cr: { gm: 0, gc: ["x80ABCDEF"] } }),
+			[20 / 3, 10 / 3],
+			0xffabcdef,
+		],
+		["exponents and spacing", polygon({ ps: " [ 0e0 ,1E1,\n1.0e1 , 1.0 ] " }), [5, 5.5], 0xff00ff00],
+		[
+			"more than 15 digits",
+			polygon({ ps: "[0.1000000000000000055511, 0.0, 1.0, 1.0]" }),
+			[0.55, 0.5],
+			0xff00ff00,
+		],
+	])("reads a polygon with %s", (_name, element, anchor, color) => {
+		const parser = read(v2([element, polygon()]));
+		expectClose(parser.centers[0], { x: anchor[0], y: anchor[1] });
+		expect(parser.colors).toEqual([color, 0xff00ff00]);
+		expect(parser.gradients).toEqual([dummyGradient, dummyGradient]);
+		expect(parser.paths[1]!.pointsList()).toEqual([
+			{ x: 0, y: 0 },
+			{ x: 10, y: 0 },
+			{ x: 10, y: 10 },
+		]);
+	});
+
+	it.each<[string, Element, string]>([
+		["whole numbers", polygon({ ps: "[0, 0, 1.0, 1.0]" }), 'element 0 "ps"[0] must be a real number'],
+		[
+			"an odd count",
+			polygon({ ps: "[0.0, 0.0, 1.0]" }),
+			"at least one point and an even count of numbers, found 3",
+		],
+		["no numbers", polygon({ ps: "[]" }), "found 0"],
+		[
+			"ps that is not a string",
+			polygon({ ps: [0.5, 0.5] }),
+			'element 0 "ps" must be a string, found an array',
+		],
+		["no ps", { st: "xpg", cr: solid() }, 'element 0 lacks the required key "ps"'],
+		["a whole-number tc", polygon({ tc: "[1, 2.0]" }), 'element 0 "tc"[0] must be a real number'],
+		["a short tc", polygon({ tc: "[1.0]" }), 'element 0 "tc" must hold two numbers, found 1'],
+		["a tc that is not a string", polygon({ tc: null }), 'element 0 "tc" must be a string, found null'],
+		["gm written as a string", polygon({ cr: { gm: "0", gc: ["#fff"] } }), "not support gm: 0"],
+		["no colours", polygon({ cr: { gm: 0, gc: [] } }), 'element 0 "gc" must hold a colour'],
+		[
+			"a colour that is no string",
+			polygon({ cr: { gm: 0, gc: [255] } }),
+			'element 0 "gc"[0] must be a string',
+		],
+		[
+			"a colour that is not hexadecimal",
+			polygon({ cr: { gm: 0, gc: ["#12345g"] } }),
+			"is not a hexadecimal colour",
+		],
+		["a cr that is an array", polygon({ cr: [0] }), 'element 0 "cr" must be an object, found an array'],
+	])("refuses a polygon with %s", (_name, element, message) => {
+		const parser = new SvgParser(v2([polygon(), element]), false);
+		expect(() => parser.parseIfNeed(new Matrix())).toThrowError(message.replace("element 0", "element 1"));
+		expect(parser.paths).toEqual([]);
+	});
+
+	it("refuses an element that is not an object", () => {
+		const parser = new SvgParser(v2([polygon(), null as unknown as Element]), false);
+		expect(() => parser.parseIfNeed(new Matrix())).toThrowError("element 1 must be an object, found null");
+	});
+});
