@@ -24,24 +24,40 @@ const OVAL_KAPPA = (4 / 3) * Math.tan(Math.PI / (2 * OVAL_SEGMENTS));
 const OVAL_COS = [1, 0, -1, 0, 1] as const;
 const OVAL_SIN = [0, 1, 0, -1, 0] as const;
 
+/** Verbs a path keeps packed, two bits each, in one small integer instead of an array. */
+const PACKED_VERBS = 15;
+/** Verb storage of a path that outgrows the packed form. */
+const FIRST_VERB_CAPACITY = 32;
+/** Coordinate storage of a path's first point: small enough for the engine's own heap. */
+const FIRST_COORD_CAPACITY = 8;
+/** The storage of a path without points; never written, since any push grows it first. */
+const NO_COORDS = new Float64Array(0);
+
 /**
  * A vector outline: contours of move, line, cubic and close commands. Coordinates live in one
- * `Float64Array` (x, y pairs) and verbs in one `Uint8Array`, both grown by doubling, so that a
- * transform is one tight loop over numbers and tracing allocates nothing.
+ * `Float64Array` (x, y pairs), grown by doubling, so that a transform is one tight loop over
+ * numbers and tracing allocates nothing.
+ *
+ * A level holds tens of thousands of small outlines, so each one is kept lean: up to 15 verbs
+ * (any triangle or quadrangle) are packed into one integer instead of a typed array of their own,
+ * copies hold exactly their points, and the state needed to continue a contour is an index into
+ * the coordinates rather than a set of boxed doubles.
  */
 export class Path {
-	// Initial sizes small enough for the engine to keep the arrays on its heap (64 bytes), which
-	// makes a new path several times cheaper; a triangle or a quadrangle fits without growing.
-	private verbData = new Uint8Array(8);
-	private coordData = new Float64Array(8);
-	private verbLength = 0;
+	private coordData: Float64Array = NO_COORDS;
 	private coordLength = 0;
-	/** Start of the open contour, for `close`; NaN when none is open. */
-	private contourStartX = Number.NaN;
-	private contourStartY = Number.NaN;
-	/** The point of the last move, where a segment after a close starts; (0, 0) before any move. */
-	private lastMoveX = 0;
-	private lastMoveY = 0;
+	private verbLength = 0;
+	/** The verbs, two bits each from the lowest, while there are at most `PACKED_VERBS`. */
+	private verbWords = 0;
+	/** The verbs once there are more than `PACKED_VERBS`; null while they are packed. */
+	private verbData: Uint8Array | null = null;
+	/**
+	 * Index in `coordData` of the last move's point, where a segment after a close starts; −1
+	 * before any move, which means (0, 0). The point moves with the path as any other does.
+	 */
+	private lastMove = -1;
+	/** A contour is open: a segment continues it rather than starting one at the last move. */
+	private contourOpen = false;
 
 	/** Number of verbs. */
 	get verbCount(): number {
@@ -57,22 +73,33 @@ export class Path {
 		return this.verbLength === 0;
 	}
 
-	/** The verbs in use (a view; valid until the path grows). */
+	/** A copy of the verbs in use. */
 	get verbs(): Uint8Array {
-		return this.verbData.subarray(0, this.verbLength);
+		const n = this.verbLength;
+		const data = this.verbData;
+		if (data !== null) return data.slice(0, n);
+		const result = new Uint8Array(n);
+		for (let v = 0, words = this.verbWords; v < n; v++, words >>>= 2) result[v] = words & 3;
+		return result;
 	}
 
-	/** The coordinates in use, x then y for each point (a view; valid until the path grows). */
+	/**
+	 * The coordinates in use, x then y for each point: the path's own storage, valid until the path
+	 * grows. Storage with room to spare is first cut to size (once; copies never have any), since a
+	 * view into a small array would move its storage off the engine's heap for good, which costs
+	 * more memory than the numbers.
+	 */
 	get coords(): Float64Array {
-		return this.coordData.subarray(0, this.coordLength);
+		if (this.coordData.length !== this.coordLength)
+			this.coordData = this.coordData.slice(0, this.coordLength);
+		return this.coordData;
 	}
 
 	moveTo(x: number, y: number): this {
-		this.push(Verb.move, x, y);
-		this.contourStartX = x;
-		this.contourStartY = y;
-		this.lastMoveX = x;
-		this.lastMoveY = y;
+		this.pushVerb(Verb.move);
+		this.lastMove = this.coordLength;
+		this.pushCoord(x, y);
+		this.contourOpen = true;
 		return this;
 	}
 
@@ -82,7 +109,8 @@ export class Path {
 	 */
 	lineTo(x: number, y: number): this {
 		this.ensureContour();
-		this.push(Verb.line, x, y);
+		this.pushVerb(Verb.line);
+		this.pushCoord(x, y);
 		return this;
 	}
 
@@ -111,10 +139,8 @@ export class Path {
 	}
 
 	close(): this {
-		if (this.verbLength > 0 && this.verbData[this.verbLength - 1] !== Verb.close) {
-			this.pushVerb(Verb.close);
-		}
-		this.contourStartX = Number.NaN;
+		if (this.verbLength > 0 && this.verbAt(this.verbLength - 1) !== Verb.close) this.pushVerb(Verb.close);
+		this.contourOpen = false;
 		return this;
 	}
 
@@ -155,13 +181,22 @@ export class Path {
 		return this.close();
 	}
 
-	/** Appends every contour of `other`. */
+	/** Appends every contour of `other`, which may be this path: its contours as they were then. */
 	addPath(other: Path): this {
+		// Read from what `other` holds now: appending to this path may replace its storage.
+		const count = other.verbLength;
 		const verbs = other.verbData;
 		const coords = other.coordData;
+		let words = other.verbWords;
 		let c = 0;
-		for (let v = 0; v < other.verbLength; v++) {
-			const verb = verbs[v] as Verb;
+		for (let v = 0; v < count; v++) {
+			let verb: Verb;
+			if (verbs === null) {
+				verb = (words & 3) as Verb;
+				words >>>= 2;
+			} else {
+				verb = verbs[v] as Verb;
+			}
 			switch (verb) {
 				case Verb.move:
 					this.moveTo(coords[c]!, coords[c + 1]!);
@@ -188,32 +223,40 @@ export class Path {
 		return this;
 	}
 
-	/** A separate copy with the same contours. */
+	/** A separate copy with the same contours, holding exactly their points. */
 	copy(): Path {
 		const result = new Path();
-		result.verbData = this.verbData.slice(0, Math.max(this.verbLength, 8));
-		result.coordData = this.coordData.slice(0, Math.max(this.coordLength, 8));
-		result.verbLength = this.verbLength;
-		result.coordLength = this.coordLength;
-		result.contourStartX = this.contourStartX;
-		result.contourStartY = this.contourStartY;
-		result.lastMoveX = this.lastMoveX;
-		result.lastMoveY = this.lastMoveY;
+		result.setFrom(this);
 		return result;
 	}
 
-	/** Makes this path's contours equal to `other`'s, reusing this path's storage where it fits. */
+	/**
+	 * Makes this path's contours equal to `other`'s, reusing this path's storage where it fits and
+	 * otherwise taking storage of exactly the size needed.
+	 */
 	setFrom(other: Path): this {
-		if (this.verbData.length < other.verbLength) this.verbData = new Uint8Array(other.verbLength);
-		if (this.coordData.length < other.coordLength) this.coordData = new Float64Array(other.coordLength);
-		this.verbData.set(other.verbData.subarray(0, other.verbLength));
-		this.coordData.set(other.coordData.subarray(0, other.coordLength));
+		if (other === this) return this;
+		const n = other.coordLength;
+		if (this.coordData.length < n) this.coordData = new Float64Array(n);
+		// Element by element: a view of the source (for `set`) would move a small array's storage
+		// off the engine's heap for good, which costs more memory than the array itself.
+		const from = other.coordData;
+		const to = this.coordData;
+		for (let i = 0; i < n; i++) to[i] = from[i]!;
+		this.coordLength = n;
+		const verbs = other.verbData;
+		if (verbs === null) {
+			this.verbData = null;
+		} else {
+			const count = other.verbLength;
+			if (this.verbData === null || this.verbData.length < count) this.verbData = new Uint8Array(count);
+			const target = this.verbData;
+			for (let v = 0; v < count; v++) target[v] = verbs[v]!;
+		}
+		this.verbWords = other.verbWords;
 		this.verbLength = other.verbLength;
-		this.coordLength = other.coordLength;
-		this.contourStartX = other.contourStartX;
-		this.contourStartY = other.contourStartY;
-		this.lastMoveX = other.lastMoveX;
-		this.lastMoveY = other.lastMoveY;
+		this.lastMove = other.lastMove;
+		this.contourOpen = other.contourOpen;
 		return this;
 	}
 
@@ -226,25 +269,13 @@ export class Path {
 		const d = m[5]!;
 		const e = m[12]!;
 		const f = m[13]!;
+		// The last move point is one of the coordinates, so it moves along without further work.
 		const data = this.coordData;
 		for (let i = 0; i < this.coordLength; i += 2) {
 			const x = data[i]!;
 			const y = data[i + 1]!;
 			data[i] = a * x + c * y + e;
 			data[i + 1] = b * x + d * y + f;
-		}
-		if (!Number.isNaN(this.contourStartX)) {
-			const x = this.contourStartX;
-			const y = this.contourStartY;
-			this.contourStartX = a * x + c * y + e;
-			this.contourStartY = b * x + d * y + f;
-		}
-		// Every verb follows a move, so a path with verbs has a last move point to carry along.
-		if (this.verbLength > 0) {
-			const x = this.lastMoveX;
-			const y = this.lastMoveY;
-			this.lastMoveX = a * x + c * y + e;
-			this.lastMoveY = b * x + d * y + f;
 		}
 		return this;
 	}
@@ -258,9 +289,17 @@ export class Path {
 	trace(sink: PathSink): void {
 		const verbs = this.verbData;
 		const coords = this.coordData;
+		let words = this.verbWords;
 		let c = 0;
 		for (let v = 0; v < this.verbLength; v++) {
-			switch (verbs[v]) {
+			let verb: number;
+			if (verbs === null) {
+				verb = words & 3;
+				words >>>= 2;
+			} else {
+				verb = verbs[v]!;
+			}
+			switch (verb) {
 				case Verb.move:
 					sink.moveTo(coords[c]!, coords[c + 1]!);
 					c += 2;
@@ -317,26 +356,43 @@ export class Path {
 		// After a close, a new segment starts from the closed contour's start point, as in canvas
 		// paths. The point is kept rather than searched for, so that many closed contours in a row
 		// cost linear time.
-		if (Number.isNaN(this.contourStartX)) this.moveTo(this.lastMoveX, this.lastMoveY);
+		if (this.contourOpen) return;
+		const at = this.lastMove;
+		if (at < 0) this.moveTo(0, 0);
+		else this.moveTo(this.coordData[at]!, this.coordData[at + 1]!);
 	}
 
-	private push(verb: Verb, x: number, y: number): void {
-		this.pushVerb(verb);
-		this.pushCoord(x, y);
+	private verbAt(v: number): number {
+		const data = this.verbData;
+		return data === null ? (this.verbWords >>> (2 * v)) & 3 : data[v]!;
 	}
 
 	private pushVerb(verb: Verb): void {
-		if (this.verbLength === this.verbData.length) {
-			const grown = new Uint8Array(this.verbData.length * 2);
-			grown.set(this.verbData);
-			this.verbData = grown;
+		const n = this.verbLength;
+		let data = this.verbData;
+		if (data === null) {
+			if (n < PACKED_VERBS) {
+				this.verbWords |= verb << (2 * n);
+				this.verbLength = n + 1;
+				return;
+			}
+			data = new Uint8Array(FIRST_VERB_CAPACITY);
+			for (let v = 0, words = this.verbWords; v < n; v++, words >>>= 2) data[v] = words & 3;
+			this.verbData = data;
+			this.verbWords = 0;
+		} else if (n === data.length) {
+			const grown = new Uint8Array(Math.max(FIRST_VERB_CAPACITY, n * 2));
+			grown.set(data);
+			data = grown;
+			this.verbData = data;
 		}
-		this.verbData[this.verbLength++] = verb;
+		data[n] = verb;
+		this.verbLength = n + 1;
 	}
 
 	private pushCoord(x: number, y: number): void {
 		if (this.coordLength + 2 > this.coordData.length) {
-			const grown = new Float64Array(this.coordData.length * 2);
+			const grown = new Float64Array(Math.max(FIRST_COORD_CAPACITY, this.coordData.length * 2));
 			grown.set(this.coordData);
 			this.coordData = grown;
 		}

@@ -65,7 +65,6 @@ export function initLevel(
 	if (n > 100) model.shouldAntiAlias = svgParser.triangleCount / n > 0.25;
 	log(`triangleCount/total:${svgParser.triangleCount}/${n} ${model.shouldAntiAlias}`);
 
-	const basePaths: Path[] = new Array(n);
 	const paths: Path[] = new Array(n);
 	const homePositions: Vec3[] = new Array(n);
 	const positions: Vec3[] = new Array(n);
@@ -76,9 +75,7 @@ export function initLevel(
 	model.colors = svgParser.colors;
 	const { center, random } = model;
 	for (let i = 0; i < n; i++) {
-		const base = readerPaths[i]!.transformed(viewport);
-		basePaths[i] = base;
-		paths[i] = base.copy();
+		paths[i] = readerPaths[i]!.transformed(viewport);
 		const a = viewport.mapPoint(centers[i]!);
 		const z = ((random() - 0.5) * size.width) / 2;
 		homePositions[i] = { x: a.x - center.x, y: a.y - center.y, z };
@@ -88,8 +85,8 @@ export function initLevel(
 	model.positions = positions;
 	model.paths = paths;
 	model.depthOrder = new DepthOrder(n);
-	// Set last: `update` treats a model without base outlines as not yet set up.
-	model.basePaths = basePaths;
+	// Set last: `update` treats a model that is not set up as inert.
+	model.markSetUp(viewport);
 
 	if (complete) {
 		model.updateDrawOrder();

@@ -39,8 +39,6 @@ export class PolyData {
 	positionSum: Vec3 = { x: 0, y: 0, z: 0 };
 	/** Each piece's outline as drawn now, screen coordinates. */
 	paths: Path[] = [];
-	/** Each piece's outline as mapped at set-up; unset until `init` has mapped the pieces. */
-	basePaths: Path[] | undefined = undefined;
 	/** Each piece's anchor now, relative to C. */
 	positions: Vec3[] = [];
 	/** Each piece's anchor in the solved picture, relative to C. */
@@ -95,6 +93,9 @@ export class PolyData {
 	combineStep = 0;
 	/** Scratch storage of the draw-order sort, sized by `init`. */
 	depthOrder: DepthOrder = new DepthOrder(0);
+	/** The set-up viewport matrix once `init` has mapped the pieces; null before. */
+	private setUpViewport: Matrix | null = null;
+	private mappedBasePaths: Path[] | undefined = undefined;
 
 	/**
 	 * @param flipped drag deltas are negated (the screen shows the puzzle upside down)
@@ -104,6 +105,32 @@ export class PolyData {
 		readonly flipped: boolean,
 		readonly random: () => number = Math.random,
 	) {}
+
+	/**
+	 * Each piece's outline as mapped at set-up; unset until `init` has mapped the pieces. Nothing
+	 * in a level's life needs them (the outlines move from their current shape, the straighten
+	 * phase maps the reader's own), so they are mapped from the reader on first use rather than
+	 * kept from set-up, where they would double the memory of the outlines.
+	 */
+	get basePaths(): Path[] | undefined {
+		const viewport = this.setUpViewport;
+		if (viewport === null) return undefined;
+		this.mappedBasePaths ??= this.svgParser.paths.map((path) => path.transformed(viewport));
+		return this.mappedBasePaths;
+	}
+
+	/** Whether `init` has mapped the pieces; drags do nothing before. */
+	get isSetUp(): boolean {
+		return this.setUpViewport !== null;
+	}
+
+	/** Records the set-up mapping, which `basePaths` repeats on demand; `initLevel` calls it last. */
+	markSetUp(viewport: Matrix): void {
+		const kept = new Matrix();
+		kept.setFrom(viewport);
+		this.setUpViewport = kept;
+		this.mappedBasePaths = undefined;
+	}
 
 	/** The number of pieces. */
 	get length(): number {

@@ -15,7 +15,7 @@ const sharedTurn = new AxisTurn();
  * turns about each axis whose delta exceeds `axisThreshold`, y first.
  */
 export function update(model: PolyData, dx: number, dy: number): void {
-	if (model.basePaths === undefined) return;
+	if (!model.isSetUp) return;
 	if (model.flipped) {
 		dx = -dx;
 		dy = -dy;

@@ -116,3 +116,76 @@ describe("Path", () => {
 		});
 	});
 });
+
+describe("Path storage", () => {
+	/** A path of `count` verbs over several contours, with lines, cubics and closes. */
+	function pathOf(count: number): Path {
+		const path = new Path();
+		let verbs = 0;
+		for (let k = 0; verbs < count; k++) {
+			path.moveTo(k, -k);
+			verbs++;
+			if (verbs < count) {
+				path.lineTo(k + 1, k);
+				verbs++;
+			}
+			if (verbs < count) {
+				path.cubicTo(k, 1, k, 2, k, 3);
+				verbs++;
+			}
+			if (verbs < count) {
+				path.close();
+				verbs++;
+			}
+		}
+		return path;
+	}
+
+	// 15 verbs is the most a path keeps without an array of its own; 16 moves them into one.
+	it.each([4, 14, 15, 16, 17, 41])("keeps %i verbs through copies, setFrom, addPath and growth", (count) => {
+		const path = pathOf(count);
+		expect(path.verbCount).toBe(count);
+		const calls = traced(path);
+		expect(calls).toHaveLength(count);
+		expect(Array.from(path.verbs)).toEqual(calls.map((c) => "MLCZ".indexOf(c[0]!)));
+		expect(traced(path.copy())).toEqual(calls);
+		expect(traced(new Path().setFrom(path))).toEqual(calls);
+		expect(traced(pathOf(30).setFrom(path))).toEqual(calls);
+		expect(traced(new Path().addPath(path))).toEqual(calls);
+		// A copy goes on growing where the original ends.
+		const longer = path.copy().lineTo(-1, -1).close();
+		expect(traced(longer).slice(0, count)).toEqual(calls);
+		expect(longer.verbCount).toBeGreaterThan(count);
+		expect(traced(path)).toEqual(calls);
+	});
+
+	it("appends itself once, its contours as they were", () => {
+		const path = new Path().addRect(0, 0, 1, 1).moveTo(5, 5).lineTo(6, 5);
+		const once = traced(path);
+		path.addPath(path);
+		expect(traced(path)).toEqual([...once, ...once]);
+	});
+
+	it("reopens a copied or set closed contour at its own last move point", () => {
+		const source = new Path().moveTo(1, 1).lineTo(2, 1).close().moveTo(3, 3).lineTo(4, 3).close();
+		expect(traced(source.copy().lineTo(9, 9)).slice(-2)).toEqual(["M 3 3", "L 9 9"]);
+		expect(traced(pathOf(20).setFrom(source).lineTo(9, 9)).slice(-2)).toEqual(["M 3 3", "L 9 9"]);
+		expect(traced(source.transformed(shift()).lineTo(0, 0)).slice(-2)).toEqual(["M 106 206", "L 0 0"]);
+	});
+
+	it("gives its coordinates without spare room; copies own theirs", () => {
+		const path = new Path().moveTo(1, 2).lineTo(3, 4).lineTo(5, 6);
+		expect(Array.from(path.coords)).toEqual([1, 2, 3, 4, 5, 6]);
+		// The path still grows after handing out its storage.
+		path.lineTo(7, 8).close();
+		expect(Array.from(path.coords)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+		const copy = path.copy();
+		expect(copy.coords).toHaveLength(8);
+		copy.coords[0] = 100;
+		expect(path.coords[0]).toBe(1);
+		const target = new Path().addRect(0, 0, 1, 1);
+		target.setFrom(path);
+		target.transform(shift());
+		expect(path.pointsList()[0]).toEqual({ x: 1, y: 2 });
+	});
+});

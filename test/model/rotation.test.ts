@@ -280,4 +280,16 @@ describe("outlines follow their anchors", () => {
 		coordsOf(model.basePaths![0]!).forEach((v, k) => void expect(v).toBeCloseTo(expected[k]!, 12));
 		expect(model.paths[0]).not.toBe(model.basePaths![0]);
 	});
+
+	it("keeps the set-up outlines as they were while the outlines turn", () => {
+		const model = solvedModel();
+		const before = model.paths.map(coordsOf);
+		model.update(30, 40);
+		const base = model.basePaths!;
+		expect(model.basePaths).toBe(base);
+		expect(base.map(coordsOf)).toEqual(before);
+		expect(model.paths.map(coordsOf)).not.toEqual(before);
+		model.update(-10, 5);
+		expect(model.basePaths!.map(coordsOf)).toEqual(before);
+	});
 });
