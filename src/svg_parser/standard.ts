@@ -1,6 +1,7 @@
 import type { Point, Size } from "../geometry.js";
 import { Path } from "../path.js";
 import { measureFirstContour } from "../path_measure.js";
+import { CornerTable } from "./corners.js";
 import { readPlainStyleSheet, SimpleCssParser, walkStyleSheet } from "./css.js";
 import { invalidDouble, NumberTokens, parseDouble, quote } from "./numbers.js";
 import { parsePathData } from "./path_data.js";
@@ -240,12 +241,14 @@ function splitAtSpace(text: string): string[] {
 
 // Reused for every "points" value: the reader runs on one thread and never re-enters itself.
 const tokens = new NumberTokens();
+const corners = new CornerTable();
 let cornerXs = new Float64Array(32);
 let cornerYs = new Float64Array(32);
 
 /** Gives back what one huge "points" value made the scratch space grow to. */
 function releaseScratch(): void {
 	tokens.release();
+	corners.clear();
 	if (cornerXs.length > 4096) {
 		cornerXs = new Float64Array(32);
 		cornerYs = new Float64Array(32);
@@ -328,7 +331,7 @@ function readPolygon(element: XmlElement, picture: GroupLists, classColors: Clas
 	const y0 = ys[0]!;
 	const path = new Path().moveTo(x0, y0);
 	const points = picture.points;
-	points.push({ x: x0, y: y0 });
+	points.push(corners.get(x0, y0));
 	let sumX = x0;
 	let sumY = y0;
 	let kept = 1;
@@ -337,7 +340,7 @@ function readPolygon(element: XmlElement, picture: GroupLists, classColors: Clas
 		const y = ys[i]!;
 		if (x === x0 && y === y0) continue;
 		path.lineTo(x, y);
-		points.push({ x, y });
+		points.push(corners.get(x, y));
 		sumX += x;
 		sumY += y;
 		kept++;
