@@ -134,59 +134,60 @@ export function releaseNumberScratch(): void {
 /**
  * Reads `[n, n, …]` with JSON's number grammar into `into` and returns the count, or -1 at the
  * first thing it does not expect (including a whole number when reals are required), leaving the
- * error to the full reader.
+ * error to the full reader. Each character is read once, bounds-checked (-1 past the end), so
+ * that every comparison stays on small integers.
  */
 function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): number {
 	const length = text.length;
 	let values = into.values;
 	let i = 0;
-	while (i < length && isSpace(text.charCodeAt(i))) i++;
-	if (text.charCodeAt(i) !== 91 /* [ */) return -1;
-	i++;
+	let code = length > 0 ? text.charCodeAt(0) : -1;
+	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+	if (code !== 91 /* [ */) return -1;
+	code = ++i < length ? text.charCodeAt(i) : -1;
+	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 	let count = 0;
-	while (i < length && isSpace(text.charCodeAt(i))) i++;
-	if (text.charCodeAt(i) === 93 /* ] */) {
-		i++;
+	if (code === 93 /* ] */) {
+		code = ++i < length ? text.charCodeAt(i) : -1;
 	} else {
 		for (;;) {
 			const start = i;
-			let code = text.charCodeAt(i);
 			const negative = code === 45; /* - */
-			if (negative) code = text.charCodeAt(++i);
+			if (negative) code = ++i < length ? text.charCodeAt(i) : -1;
 			let mantissa = 0;
-			let digits = 0;
+			const integerStart = i;
 			if (code === CODE_0) {
-				digits = 1;
-				code = text.charCodeAt(++i);
+				code = ++i < length ? text.charCodeAt(i) : -1;
 			} else if (code > CODE_0 && code <= CODE_9) {
 				do {
 					mantissa = mantissa * 10 + (code - CODE_0);
-					digits++;
-					code = text.charCodeAt(++i);
+					code = ++i < length ? text.charCodeAt(i) : -1;
 				} while (code >= CODE_0 && code <= CODE_9);
 			} else return -1;
+			let digits = i - integerStart;
 			let whole = true;
 			let fractionDigits = 0;
 			if (code === 46 /* . */) {
-				code = text.charCodeAt(++i);
+				code = ++i < length ? text.charCodeAt(i) : -1;
+				const fractionStart = i;
 				while (code >= CODE_0 && code <= CODE_9) {
 					mantissa = mantissa * 10 + (code - CODE_0);
-					digits++;
-					fractionDigits++;
-					code = text.charCodeAt(++i);
+					code = ++i < length ? text.charCodeAt(i) : -1;
 				}
+				fractionDigits = i - fractionStart;
 				if (fractionDigits === 0) return -1;
+				digits += fractionDigits;
 				whole = false;
 			}
 			let exponent = 0;
 			if (code === 101 || code === 69 /* e E */) {
-				code = text.charCodeAt(++i);
+				code = ++i < length ? text.charCodeAt(i) : -1;
 				const exponentNegative = code === 45;
-				if (exponentNegative || code === 43) code = text.charCodeAt(++i);
+				if (exponentNegative || code === 43) code = ++i < length ? text.charCodeAt(i) : -1;
 				const exponentStart = i;
 				while (code >= CODE_0 && code <= CODE_9) {
 					if (exponent < 100_000) exponent = exponent * 10 + (code - CODE_0);
-					code = text.charCodeAt(++i);
+					code = ++i < length ? text.charCodeAt(i) : -1;
 				}
 				if (i === exponentStart) return -1;
 				if (exponentNegative) exponent = -exponent;
@@ -202,21 +203,20 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 			} else value = decimalValue(mantissa, digits, power, negative, text, start, i);
 			if (count === values.length) values = into.grow();
 			values[count++] = value;
-			while (i < length && isSpace(text.charCodeAt(i))) i++;
-			code = text.charCodeAt(i);
+			while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 			if (code === 44 /* , */) {
-				i++;
-				while (i < length && isSpace(text.charCodeAt(i))) i++;
+				code = ++i < length ? text.charCodeAt(i) : -1;
+				while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 				continue;
 			}
 			if (code === 93 /* ] */) {
-				i++;
+				code = ++i < length ? text.charCodeAt(i) : -1;
 				break;
 			}
 			return -1;
 		}
 	}
-	while (i < length && isSpace(text.charCodeAt(i))) i++;
+	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 	return i === length ? count : -1;
 }
 
