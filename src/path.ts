@@ -285,6 +285,37 @@ export class Path {
 		return this.copy().transform(matrix);
 	}
 
+	/**
+	 * Separate copies of every path, as `copy` gives them, except that their coordinates are laid
+	 * out one after another in one shared buffer. A level holds tens of thousands of small outlines;
+	 * one buffer for all of them spares each the bookkeeping of a buffer of its own. A copy that
+	 * grows later moves to storage of its own, so the copies stay independent of each other.
+	 */
+	static copyAll(paths: readonly Path[]): Path[] {
+		let total = 0;
+		for (const path of paths) total += path.coordLength;
+		const shared = new Float64Array(total);
+		const result: Path[] = new Array(paths.length);
+		let offset = 0;
+		for (let i = 0; i < paths.length; i++) {
+			const path = paths[i]!;
+			const n = path.coordLength;
+			const copy = new Path();
+			copy.coordData = n === 0 ? NO_COORDS : shared.subarray(offset, offset + n);
+			copy.setFrom(path);
+			offset += n;
+			result[i] = copy;
+		}
+		return result;
+	}
+
+	/** `copyAll` transformed by the matrix; the paths are unchanged. */
+	static transformedAll(paths: readonly Path[], matrix: Matrix): Path[] {
+		const result = Path.copyAll(paths);
+		for (const path of result) path.transform(matrix);
+		return result;
+	}
+
 	/** Traces the contours onto a canvas (no beginPath, no fill: the caller decides). */
 	trace(sink: PathSink): void {
 		const verbs = this.verbData;

@@ -1,7 +1,7 @@
 import type { Point, Vec3 } from "../geometry.js";
 import { log } from "../log.js";
 import { Matrix } from "../matrix2.js";
-import type { Path } from "../path.js";
+import { Path } from "../path.js";
 import { fixed2 } from "./numbers.js";
 import type { PolyData } from "./poly_data.js";
 import type { ScreenAxis } from "./screen_axis.js";
@@ -71,7 +71,6 @@ function prepareFixAxisTargets(model: PolyData, turnAxis: Readonly<Vec3>, angle:
 	const { positions, homePositions, angles, paths, center, meanAngle } = model;
 	const n = positions.length;
 	const matrices: Matrix[] = new Array(n);
-	const copies: Path[] = new Array(n);
 	for (let i = 0; i < n; i++) {
 		const p = positions[i]!;
 		const h = homePositions[i]!;
@@ -102,10 +101,9 @@ function prepareFixAxisTargets(model: PolyData, turnAxis: Readonly<Vec3>, angle:
 		v.x = turned.x;
 		v.y = turned.y;
 		v.z = turned.z;
-		copies[i] = paths[i]!.copy();
 	}
 	model.animationMatrices = matrices;
-	model.animationPaths = copies;
+	model.animationPaths = Path.copyAll(paths);
 }
 
 /**

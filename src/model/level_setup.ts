@@ -1,6 +1,6 @@
 import type { Point, Size, Vec3 } from "../geometry.js";
 import { log } from "../log.js";
-import type { Path } from "../path.js";
+import { Path } from "../path.js";
 import { DepthOrder } from "./draw_order.js";
 import type { PictureReader } from "./picture_reader.js";
 import type { PolyData } from "./poly_data.js";
@@ -65,7 +65,6 @@ export function initLevel(
 	if (n > 100) model.shouldAntiAlias = svgParser.triangleCount / n > 0.25;
 	log(`triangleCount/total:${svgParser.triangleCount}/${n} ${model.shouldAntiAlias}`);
 
-	const paths: Path[] = new Array(n);
 	const homePositions: Vec3[] = new Array(n);
 	const positions: Vec3[] = new Array(n);
 	model.angles = new Float64Array(n);
@@ -75,7 +74,6 @@ export function initLevel(
 	model.colors = svgParser.colors;
 	const { center, random } = model;
 	for (let i = 0; i < n; i++) {
-		paths[i] = readerPaths[i]!.transformed(viewport);
 		const a = viewport.mapPoint(centers[i]!);
 		const z = ((random() - 0.5) * size.width) / 2;
 		homePositions[i] = { x: a.x - center.x, y: a.y - center.y, z };
@@ -83,7 +81,7 @@ export function initLevel(
 	}
 	model.homePositions = homePositions;
 	model.positions = positions;
-	model.paths = paths;
+	model.paths = Path.transformedAll(readerPaths, viewport);
 	model.depthOrder = new DepthOrder(n);
 	// Set last: `update` treats a model that is not set up as inert.
 	model.markSetUp(viewport);

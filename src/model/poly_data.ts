@@ -1,6 +1,6 @@
 import type { Point, Size, Vec3 } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
-import type { Path } from "../path.js";
+import { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
 import * as assembly from "./assembly.js";
 import * as completion from "./completion.js";
@@ -115,7 +115,7 @@ export class PolyData {
 	get basePaths(): Path[] | undefined {
 		const viewport = this.setUpViewport;
 		if (viewport === null) return undefined;
-		this.mappedBasePaths ??= this.svgParser.paths.map((path) => path.transformed(viewport));
+		this.mappedBasePaths ??= Path.transformedAll(this.svgParser.paths, viewport);
 		return this.mappedBasePaths;
 	}
 
@@ -187,7 +187,7 @@ export class PolyData {
 		m.fitViewport(size.width, size.height, box.width, box.height);
 		m.postScale(0.9, box.width / 2, box.height / 2);
 		if (points !== undefined) addMappedPoints(points, this.svgParser.points, (p) => m.mapPoint(p));
-		return this.svgParser.paths.map((path) => path.transformed(m));
+		return Path.transformedAll(this.svgParser.paths, m);
 	}
 
 	/** "(angleX,angleY), [mean of positionSum]": angles modulo 360, two decimals each. */

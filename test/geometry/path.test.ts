@@ -173,6 +173,32 @@ describe("Path storage", () => {
 		expect(traced(source.transformed(shift()).lineTo(0, 0)).slice(-2)).toEqual(["M 106 206", "L 0 0"]);
 	});
 
+	it("copies many paths at once into independent paths that share one buffer", () => {
+		const sources = [
+			new Path().moveTo(0, 0).lineTo(1, 0).lineTo(0, 1).close(),
+			new Path(),
+			new Path().addOval(0, 0, 4, 2),
+			new Path().moveTo(5, 5).lineTo(6, 6),
+		];
+		const before = sources.map(traced);
+		const all = Path.transformedAll(sources, shift());
+		expect(all.map(traced)).toEqual(sources.map((p) => traced(p.transformed(shift()))));
+		expect(sources.map(traced)).toEqual(before);
+		const copies = Path.copyAll(sources);
+		expect(copies.map(traced)).toEqual(before);
+		// Each copy changes alone: in place, by growing, and by taking a larger path's contours.
+		copies[0]!.transform(shift());
+		copies[2]!.lineTo(50, 50);
+		copies[3]!.setFrom(new Path().addRect(7, 7, 9, 9));
+		copies[1]!.lineTo(1, 1);
+		expect(traced(copies[0]!)).toEqual(traced(sources[0]!.transformed(shift())));
+		expect(traced(copies[2]!)).toEqual([...before[2]!, "M 4 1", "L 50 50"]);
+		expect(traced(copies[3]!)).toEqual(["M 7 7", "L 9 7", "L 9 9", "L 7 9", "Z"]);
+		expect(traced(copies[1]!)).toEqual(["M 0 0", "L 1 1"]);
+		expect(sources.map(traced)).toEqual(before);
+		expect(Path.copyAll([])).toEqual([]);
+	});
+
 	it("gives its coordinates without spare room; copies own theirs", () => {
 		const path = new Path().moveTo(1, 2).lineTo(3, 4).lineTo(5, 6);
 		expect(Array.from(path.coords)).toEqual([1, 2, 3, 4, 5, 6]);
