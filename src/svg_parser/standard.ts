@@ -32,7 +32,21 @@ interface GroupLists {
 	triangleCount: number;
 }
 
-type ClassColors = ReadonlyMap<string | null, number>;
+/** The colour of an element by its class attribute (none: null), already made opaque. */
+type ElementColors = ReadonlyMap<string | null, number>;
+
+/** Black, the colour of an element whose class has none. */
+const OPAQUE_BLACK = 0xff000000;
+
+/**
+ * The class colours made opaque once, so that each element's colour is one look-up; the values
+ * are then also numbers the map already holds, not new ones.
+ */
+function opaqueColors(classColors: ReadonlyMap<string | null, number>): ElementColors {
+	const colors = new Map<string | null, number>();
+	for (const [name, value] of classColors) colors.set(name, (OPAQUE_BLACK | (value & 0x00ffffff)) >>> 0);
+	return colors;
+}
 
 /** The group of an element kind, as an index into `GROUP_NAMES`; -1 for other kinds. */
 function groupOf(name: string): number {
@@ -53,20 +67,20 @@ function groupOf(name: string): number {
 }
 
 /** Reads an element of the group `group` into `into`. */
-function readElement(group: number, element: XmlElement, into: GroupLists, classColors: ClassColors): void {
+function readElement(group: number, element: XmlElement, into: GroupLists, colors: ElementColors): void {
 	switch (group) {
 		case 0:
 		case 1:
-			readPolygon(element, into, classColors);
+			readPolygon(element, into, colors);
 			break;
 		case 2:
-			readPath(element, into, classColors);
+			readPath(element, into, colors);
 			break;
 		case 3:
-			readOval(element, into, classColors, "rx", "ry");
+			readOval(element, into, colors, "rx", "ry");
 			break;
 		default:
-			readOval(element, into, classColors, "r", "r");
+			readOval(element, into, colors, "r", "r");
 	}
 }
 
@@ -119,8 +133,9 @@ function readDocument(text: string): StandardPicture {
 		early.finish(picture);
 		return picture;
 	}
+	const colors = opaqueColors(classColors);
 	GROUP_NAMES.forEach((name, group) => {
-		for (const element of document.elements(name)) readElement(group, element, picture, classColors);
+		for (const element of document.elements(name)) readElement(group, element, picture, colors);
 	});
 	return picture;
 }
@@ -144,6 +159,8 @@ interface EarlyGroup {
 class EarlyReading {
 	/** The colour classes, once the plain sheet has been read; null before and for other sheets. */
 	classColors: Map<string | null, number> | null = null;
+	/** The element colours of those classes. */
+	colors: ElementColors | null = null;
 	/** Per group, in read-out order; null until the plain sheet has been read. */
 	groups: EarlyGroup[] | null = null;
 
@@ -162,6 +179,7 @@ class EarlyReading {
 		const classColors = readPlainStyleSheet(css);
 		if (classColors === null) return;
 		this.classColors = classColors;
+		this.colors = opaqueColors(classColors);
 		const groups = GROUP_NAMES.map(
 			(): EarlyGroup => ({
 				lists: { colors: [], paths: [], centers: [], points: [], triangleCount: 0 },
@@ -180,7 +198,7 @@ class EarlyReading {
 		// After its first failure a group's outcome is settled: nothing later in it is read.
 		if (group.failed) return;
 		try {
-			readElement(index, element, group.lists, this.classColors!);
+			readElement(index, element, group.lists, this.colors!);
 		} catch (error) {
 			group.failed = true;
 			group.error = error;
@@ -229,9 +247,8 @@ function readViewBox(svg: XmlElement): Size {
 }
 
 /** The class colour of an element made opaque; black for a class without a colour. */
-function colorOf(element: XmlElement, classColors: ClassColors): number {
-	const value = classColors.get(element.attributes["class"] ?? null) ?? 0;
-	return (0xff000000 | (value & 0x00ffffff)) >>> 0;
+function colorOf(element: XmlElement, colors: ElementColors): number {
+	return colors.get(element.attributes["class"] ?? null) ?? OPAQUE_BLACK;
 }
 
 function splitAtSpace(text: string): string[] {
@@ -260,8 +277,8 @@ function releaseScratch(): void {
  * is dropped, and so are the middle points of axis-parallel runs: of three or more corners in a
  * row on one vertical or horizontal line only the ends stay.
  */
-function readPolygon(element: XmlElement, picture: GroupLists, classColors: ClassColors): void {
-	const color = colorOf(element, classColors);
+function readPolygon(element: XmlElement, picture: GroupLists, colors: ElementColors): void {
+	const color = colorOf(element, colors);
 	const attribute = element.attributes["points"];
 	if (attribute === undefined) return;
 	// Commas and white space both separate: the same as replacing commas by spaces and splitting
@@ -353,8 +370,8 @@ function readPolygon(element: XmlElement, picture: GroupLists, classColors: Clas
 }
 
 /** A path element, anchored at the mean of ten evenly spaced positions along its first contour. */
-function readPath(element: XmlElement, picture: GroupLists, classColors: ClassColors): void {
-	const color = colorOf(element, classColors);
+function readPath(element: XmlElement, picture: GroupLists, colors: ElementColors): void {
+	const color = colorOf(element, colors);
 	const data = element.attributes["d"];
 	if (data === undefined) return;
 	const path = parsePathData(data);
@@ -378,13 +395,13 @@ function readPath(element: XmlElement, picture: GroupLists, classColors: ClassCo
 function readOval(
 	element: XmlElement,
 	picture: GroupLists,
-	classColors: ClassColors,
+	colors: ElementColors,
 	rxName: string,
 	ryName: string,
 ): void {
 	const attributes = element.attributes;
 	if (attributes["cx"] === undefined) return;
-	const color = colorOf(element, classColors);
+	const color = colorOf(element, colors);
 	const number = (name: string): number => {
 		const value = attributes[name];
 		if (value === undefined) throw new Error(`The ${element.name} lacks its "${name}"`);
