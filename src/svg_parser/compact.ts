@@ -97,9 +97,10 @@ function readPlainPolygon(value: unknown, lists: PictureLists): boolean {
 	if (color < 0) return false;
 	let anchorX = 0;
 	let anchorY = 0;
-	const hasAnchor = Object.hasOwn(element, "tc");
+	// JSON gives no key the value undefined, so a key that reads as undefined is absent.
+	const tc = element["tc"];
+	const hasAnchor = tc !== undefined && Object.hasOwn(element, "tc");
 	if (hasAnchor) {
-		const tc = element["tc"];
 		if (typeof tc !== "string" || scanNumbersTransient(tc, true) < 2) return false;
 		const numbers = transientNumbers();
 		anchorX = numbers[0]!;
