@@ -114,11 +114,9 @@ export class NumberTokens {
 	starts = new Int32Array(64);
 	ends = new Int32Array(64);
 	values = new Float64Array(64);
-	private source = "";
 
 	/** Splits `text` at runs of white space (and of commas with `commas`) and reads every token; returns the count. */
 	scan(text: string, commas: boolean): number {
-		this.source = text;
 		const comma = commas ? 44 : 32;
 		const length = text.length;
 		let starts = this.starts;
@@ -184,26 +182,24 @@ export class NumberTokens {
 		return count;
 	}
 
-	/** The text of token `index`. */
-	text(index: number): string {
-		return this.source.slice(this.starts[index]!, this.ends[index]!);
+	/** The text of token `index` of `text`, the text last scanned. */
+	text(text: string, index: number): string {
+		return text.slice(this.starts[index]!, this.ends[index]!);
 	}
 
-	/** Whether two tokens are written alike. */
-	same(a: number, b: number): boolean {
+	/** Whether two tokens of `text`, the text last scanned, are written alike. */
+	same(text: string, a: number, b: number): boolean {
 		const startA = this.starts[a]!;
 		const startB = this.starts[b]!;
 		const length = this.ends[a]! - startA;
 		if (this.ends[b]! - startB !== length) return false;
-		const text = this.source;
 		for (let i = 0; i < length; i++)
 			if (text.charCodeAt(startA + i) !== text.charCodeAt(startB + i)) return false;
 		return true;
 	}
 
-	/** Forgets the last text and shrinks arrays that one long text made large. */
+	/** Shrinks arrays that one long text made large. The scanner keeps no text of its own. */
 	release(): void {
-		this.source = "";
 		this.count = 0;
 		this.firstInvalid = -1;
 		if (this.values.length > 4096) {

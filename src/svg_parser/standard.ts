@@ -285,10 +285,10 @@ function readPolygon(element: XmlElement, picture: GroupLists, colors: ElementCo
 	// at white space.
 	const n = tokens.scan(attribute, true);
 	if (n <= 2) return;
-	const m = tokens.same(0, n - 2) && tokens.same(1, n - 1) ? n - 2 : n;
+	const m = tokens.same(attribute, 0, n - 2) && tokens.same(attribute, 1, n - 1) ? n - 2 : n;
 	// Every token that the walk below reads must be a number. The first token that is not one is
 	// always below m: the tokens from m on are written like tokens 0 and 1.
-	if (tokens.firstInvalid >= 0) throw invalidDouble(tokens.text(tokens.firstInvalid));
+	if (tokens.firstInvalid >= 0) throw invalidDouble(tokens.text(attribute, tokens.firstInvalid));
 	const values = tokens.values;
 	// With an odd count the last x has no y, unless the dropped pair supplies it (m = n − 2).
 	if (m === n && n % 2 !== 0) throw new Error(`The "points" ${quote(attribute)} end in the middle of a pair`);
