@@ -5,8 +5,8 @@ const bits = new Float64Array(1);
 const words = new Int32Array(bits.buffer);
 
 const INITIAL_SLOTS = 1024;
-/** Room kept from one reading to the next: enough for a picture of some ten thousand corners. */
-const KEPT_SLOTS = 1 << 15;
+/** Room kept from one reading to the next (some 200 KB): enough for a picture of 4,096 distinct corners. */
+const KEPT_SLOTS = 1 << 13;
 
 /**
  * Hands out one point object per distinct corner. The corners of a low-poly picture are shared by
