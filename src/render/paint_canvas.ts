@@ -2,7 +2,7 @@ import type { Point } from "../geometry.js";
 import type { Matrix } from "../matrix2.js";
 import type { Path } from "../path.js";
 import type { LinearGradientShader, RadialGradientShader } from "../svg_parser/shader.js";
-import type { Canvas2D } from "../toolkit/canvas2d.js";
+import type { Canvas2D, Canvas2DMatrix } from "../toolkit/canvas2d.js";
 import { alphaOf, cssColor, withAlpha } from "./color.js";
 import { canvasGradient, invertAffine } from "./gradient.js";
 import type { Paint } from "./paint.js";
@@ -41,6 +41,9 @@ export class PaintCanvas {
 	private transformVersion = 0;
 	private blurScaleVersion = -1;
 	private blurScale = 1;
+	/** The context's transform as last read, valid while `matrixVersion` equals `transformVersion`. */
+	private matrix: Canvas2DMatrix | null = null;
+	private matrixVersion = -1;
 
 	/** Takes over the context's drawing state: plain source-over, full alpha, no shadow. */
 	constructor(readonly ctx: Canvas2D) {
@@ -122,6 +125,29 @@ export class PaintCanvas {
 		} else {
 			this.applyStroke(paint, css);
 			ctx.stroke();
+		}
+	}
+
+	/**
+	 * Draws the path as `drawPath` does under the current transform scaled by `scale` about the
+	 * origin, and leaves the transform as it was. Setting the transform twice costs the canvas far
+	 * less than a save, a scale and a restore, and keeps what this object knows of the context's state.
+	 */
+	drawPathScaled(path: Path, paint: Paint, scale: number): void {
+		const ctx = this.ctx;
+		let m = this.matrix;
+		if (m === null || this.matrixVersion !== this.transformVersion) {
+			const t = ctx.getTransform();
+			m = { a: t.a, b: t.b, c: t.c, d: t.d, e: t.e, f: t.f };
+		}
+		ctx.setTransform(m.a * scale, m.b * scale, m.c * scale, m.d * scale, m.e, m.f);
+		this.transformVersion++;
+		try {
+			this.drawPath(path, paint);
+		} finally {
+			ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+			this.matrix = m;
+			this.matrixVersion = ++this.transformVersion;
 		}
 	}
 

@@ -5,6 +5,7 @@ import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import type { AnimateState } from "../../src/render/animate_state.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import type { PainterModel } from "../../src/render/painter_model.js";
+import type { Canvas2D } from "../../src/toolkit/canvas2d.js";
 import { cssAlphaByte, type DrawCall, recordingContext } from "./recording_context.js";
 import {
 	emptyScene,
@@ -313,5 +314,55 @@ describe("FacetorbPainter outline", () => {
 			expect(mapped(call, w / 2, h / 2).x).toBeCloseTo(w, 4);
 			expect(mapped(call, 0, 0).x).toBeCloseTo(w / 2 + (w / 2) * (1 - zoom), 4);
 		}
+	});
+});
+
+describe("FacetorbPainter beyond the surface", () => {
+	/**
+	 * Pixels and fills of a paint. Hiding the context's surface hides its pixel size, and with it what
+	 * lies beyond the surface: then the painter must draw everything.
+	 */
+	function painted(model: PainterModel, state: AnimateState, progress: number, shift: number, hide: boolean) {
+		const real = createNodeCanvas(SCENE_SIZE.width, SCENE_SIZE.height).getContext();
+		const { context, calls } = recordingContext(real);
+		const target = hide
+			? (new Proxy(context as object, {
+					get: (obj, key) => (key === "canvas" ? null : Reflect.get(obj, key)),
+				}) as Canvas2D)
+			: context;
+		new FacetorbPainter(model, state, progress, shift).paint(target, SCENE_SIZE);
+		const rgba = (
+			real as unknown as { getImageData(x: number, y: number, w: number, h: number): ImageData }
+		).getImageData(0, 0, SCENE_SIZE.width, SCENE_SIZE.height).data;
+		return { rgba, fills: calls.filter((c) => c.op === "fill") };
+	}
+
+	it.each([
+		// Shifted right by 98.5: the grid's middle column pokes 1.5 pixels into the surface, its halos less
+		// than one, and the right column lies beyond it.
+		["none", 0, 98.5 / 160],
+		// Zoomed and turned by the opening, halos on (A = 229), shifted left.
+		["show", 0.9, -0.6],
+		["combine", 0.5, 0.75],
+	] as const)(
+		"%s at %f shifted %f: skips what cannot show, with the same pixels",
+		(state, progress, shift) => {
+			const model = gridScene();
+			const skipping = painted(model, state, progress, shift, false);
+			const whole = painted(model, state, progress, shift, true);
+			expect(whole.fills.filter(isPieceFill)).toHaveLength(18);
+			expect(skipping.fills.length).toBeLessThan(whole.fills.length);
+			expect(skipping.fills.filter(isPieceFill).length).toBeGreaterThan(0);
+			let differing = 0;
+			for (let i = 0; i < skipping.rgba.length; i++) if (skipping.rgba[i] !== whole.rgba[i]) differing++;
+			expect(differing).toBe(0);
+		},
+	);
+
+	it("draws a piece whose outline holds a point it cannot place", () => {
+		const model = gridScene();
+		// A NaN corner: the canvas skips the point, so the piece is drawn from its other corners.
+		model.paths[4]!.lineTo(Number.NaN, 50);
+		expect(record(model, "none", 0).filter(isPieceFill)).toHaveLength(18);
 	});
 });
