@@ -1,6 +1,7 @@
 import type { Point, Size } from "../geometry.js";
 import { cssColor } from "../render/color.js";
-import type { Canvas2D } from "../toolkit/canvas2d.js";
+import type { Canvas2D, Canvas2DGradient } from "../toolkit/canvas2d.js";
+import type { OffscreenSurface, Platform } from "../toolkit/platform.js";
 
 /** What the background needs of the screen state. */
 export interface BackgroundSettings {
@@ -9,6 +10,11 @@ export interface BackgroundSettings {
 	/** Relative points over the screen box: (-1, -1) top left, (0, 0) centre, (1, 1) bottom right. */
 	readonly gradientBegin: Point;
 	readonly gradientEnd: Point;
+	/**
+	 * Off-screen surfaces for a cached copy of the background (the platform). Without them the
+	 * gradient is filled afresh on every frame, which looks the same and costs more.
+	 */
+	readonly platform?: Pick<Platform, "createCanvas">;
 }
 
 /** Radius of the radial background, as a fraction of the shorter side of the screen. */
@@ -24,11 +30,155 @@ const RADIAL_RADIUS_RATIO = 0.8;
  * what a clamped gradient of zero length shows.
  */
 export function paintBackground(canvas: Canvas2D, size: Size, settings: BackgroundSettings): void {
-	const { width, height } = size;
-	const colors = settings.bgColors;
-	const last = colors[colors.length - 1];
+	const last = settings.bgColors[settings.bgColors.length - 1];
 	if (last === undefined) return;
-	let gradient: ReturnType<Canvas2D["createLinearGradient"]> | undefined;
+	const factory = settings.platform;
+	if (factory !== undefined && paintFromLayer(canvas, size, settings, last, factory)) return;
+	fillBackground(canvas, size, settings, last);
+}
+
+function fillBackground(canvas: Canvas2D, size: Size, settings: BackgroundSettings, last: number): void {
+	const { width, height } = size;
+	canvas.fillStyle = backgroundStyle(canvas, width, height, settings, last);
+	canvas.fillRect(0, 0, width, height);
+}
+
+/**
+ * A gradient across the whole screen costs the canvas several times what the rest of a frame's
+ * compositing does (about 5 ms at 1080 × 1920 pixels and 20 ms at twice that in a software
+ * rasteriser), yet it changes only with the layout or a host command. So it is drawn once into a
+ * layer of the target's pixel size, under the target's transform, and that layer is copied pixel
+ * for pixel while nothing that shapes it changes: onto a cleared canvas the copy gives exactly the
+ * pixels the fill would. Keyed weakly by the target context, so a dropped canvas drops its layer.
+ */
+const layers = new WeakMap<object, BackgroundLayer>();
+
+interface BackgroundLayer {
+	surface: OffscreenSurface;
+	transform: [number, number, number, number, number, number];
+}
+
+/** Draws the background from its layer; false when there can be no layer (then nothing is drawn). */
+function paintFromLayer(
+	canvas: Canvas2D,
+	size: Size,
+	settings: BackgroundSettings,
+	last: number,
+	factory: Pick<Platform, "createCanvas">,
+): boolean {
+	const target = canvas.canvas as { width?: unknown; height?: unknown } | null;
+	const width = target?.width;
+	const height = target?.height;
+	if (typeof width !== "number" || typeof height !== "number" || !(width > 0) || !(height > 0)) return false;
+	const m = canvas.getTransform();
+	const transform: BackgroundLayer["transform"] = [m.a, m.b, m.c, m.d, m.e, m.f];
+	let layer = layers.get(canvas);
+	const current =
+		layer !== undefined &&
+		layer.surface.width === width &&
+		layer.surface.height === height &&
+		layer.transform.every((v, i) => v === transform[i]) &&
+		styleHolds(layer.surface.getContext(), size.width, size.height, settings);
+	if (!current) {
+		let surface = layer?.surface;
+		if (surface === undefined || surface.width !== width || surface.height !== height) {
+			try {
+				surface = factory.createCanvas(width, height);
+			} catch {
+				// No memory for another surface: the plain fill still draws the background.
+				layers.delete(canvas);
+				return false;
+			}
+		}
+		const ctx = surface.getContext();
+		ctx.setTransform(1, 0, 0, 1, 0, 0);
+		ctx.clearRect(0, 0, width, height);
+		ctx.setTransform(...transform);
+		fillBackground(ctx, size, settings, last);
+		layer = { surface, transform };
+		layers.set(canvas, layer);
+	}
+	canvas.save();
+	try {
+		canvas.setTransform(1, 0, 0, 1, 0, 0);
+		canvas.drawImage(layer!.surface.getContext().canvas, 0, 0);
+	} finally {
+		canvas.restore();
+	}
+	return true;
+}
+
+/** The background's fill as last made for one canvas, and everything that shaped it. */
+interface CachedStyle {
+	width: number;
+	height: number;
+	linear: boolean;
+	begin: Point;
+	end: Point;
+	colors: number[];
+	style: string | Canvas2DGradient;
+}
+
+/**
+ * The background is repainted on every frame while it changes only with the layout or a host
+ * command. Keeping each canvas's gradient object spares the canvas a new gradient, its colour stops
+ * and the colour texts on every frame. Keyed weakly, so a dropped canvas drops its entry.
+ */
+const styles = new WeakMap<object, CachedStyle>();
+
+function backgroundStyle(
+	canvas: Canvas2D,
+	width: number,
+	height: number,
+	settings: BackgroundSettings,
+	last: number,
+): string | Canvas2DGradient {
+	const cached = styles.get(canvas);
+	if (cached !== undefined && holds(cached, width, height, settings)) return cached.style;
+	const style = makeStyle(canvas, width, height, settings, last);
+	styles.set(canvas, {
+		width,
+		height,
+		linear: settings.linearGradient,
+		begin: { x: settings.gradientBegin.x, y: settings.gradientBegin.y },
+		end: { x: settings.gradientEnd.x, y: settings.gradientEnd.y },
+		colors: [...settings.bgColors],
+		style,
+	});
+	return style;
+}
+
+/** Whether the canvas's last background fill was made for this size and these settings. */
+function styleHolds(canvas: Canvas2D, width: number, height: number, settings: BackgroundSettings): boolean {
+	const cached = styles.get(canvas);
+	return cached !== undefined && holds(cached, width, height, settings);
+}
+
+function holds(cached: CachedStyle, width: number, height: number, settings: BackgroundSettings): boolean {
+	if (cached.width !== width || cached.height !== height || cached.linear !== settings.linearGradient) {
+		return false;
+	}
+	// Object.is, so that a NaN setting compares equal to itself and -0 apart from 0, as the canvas sees them.
+	if (settings.linearGradient) {
+		const { gradientBegin: b, gradientEnd: e } = settings;
+		if (!Object.is(cached.begin.x, b.x) || !Object.is(cached.begin.y, b.y)) return false;
+		if (!Object.is(cached.end.x, e.x) || !Object.is(cached.end.y, e.y)) return false;
+	}
+	const colors = settings.bgColors;
+	if (cached.colors.length !== colors.length) return false;
+	for (let i = 0; i < colors.length; i++) if (cached.colors[i] !== colors[i]) return false;
+	return true;
+}
+
+function makeStyle(
+	canvas: Canvas2D,
+	width: number,
+	height: number,
+	settings: BackgroundSettings,
+	last: number,
+): string | Canvas2DGradient {
+	const colors = settings.bgColors;
+	let gradient: Canvas2DGradient | undefined;
 	if (settings.linearGradient) {
 		const x0 = resolve(settings.gradientBegin.x, width);
 		const y0 = resolve(settings.gradientBegin.y, height);
@@ -41,16 +191,12 @@ export function paintBackground(canvas: Canvas2D, size: Size, settings: Backgrou
 		if (radius > 0)
 			gradient = canvas.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
 	}
-	if (gradient === undefined) {
-		canvas.fillStyle = cssColor(last);
-	} else {
-		const n = colors.length;
-		// One colour (kept out by the command handler, but cheap to allow) is a flat gradient.
-		if (n === 1) gradient.addColorStop(0, cssColor(last));
-		for (let i = 0; i < n; i++) gradient.addColorStop(n === 1 ? 1 : i / (n - 1), cssColor(colors[i]!));
-		canvas.fillStyle = gradient;
-	}
-	canvas.fillRect(0, 0, width, height);
+	if (gradient === undefined) return cssColor(last);
+	const n = colors.length;
+	// One colour (kept out by the command handler, but cheap to allow) is a flat gradient.
+	if (n === 1) gradient.addColorStop(0, cssColor(last));
+	for (let i = 0; i < n; i++) gradient.addColorStop(n === 1 ? 1 : i / (n - 1), cssColor(colors[i]!));
+	return gradient;
 }
 
 /** A relative coordinate (-1 … 1) on an axis of `extent` logical pixels. */
