@@ -73,8 +73,13 @@ const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
  * Parses a document strictly: text that is not well-formed XML raises an error. Plain entities
  * declared in the internal DOCTYPE subset are expanded (older editors write `xmlns="&ns_svg;"`);
  * external entities are never fetched. The parse keeps no tree, only the elements asked for, and
- * never recurses, so deep nesting costs memory in proportion to the text and nothing more.
+ * never recurses. The XML reader itself holds every open element until it closes, so nesting is
+ * capped at `MAX_NESTING_DEPTH` levels: megabytes of unclosed groups would otherwise take
+ * gigabytes before the text could be refused.
  */
+/** Deeper than any drawing tool nests its groups, and small enough to refuse hostile text early. */
+export const MAX_NESTING_DEPTH = 4096;
+
 export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	// A handful of names: comparing with each is cheaper than hashing every element's fresh name.
 	const keep = [...new Set(options.keep)];
@@ -90,6 +95,7 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	// The element whose text is being collected, and how deep inside it the parser is.
 	let collecting: XmlElement | null = null;
 	let collectingDepth = 0;
+	let depth = 0;
 	const parts: string[] = [];
 	// Text handlers are attached only while an element's text is collected: without them the
 	// parser does not build the text between elements at all. The end-tag handler, too, is only
@@ -106,14 +112,21 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 		collecting = null;
 		parser.off("text");
 		parser.off("cdata");
-		parser.off("closetag");
 		options.onText?.(element, collected, document);
 	};
 
 	parser.on("doctype", (doctype) => {
 		declareEntities(parser.ENTITIES, doctype, expansionBudget);
 	});
+	// Self-closing elements close right after they open, so the count is the open elements.
+	parser.on("closetag", () => {
+		depth--;
+		if (collecting !== null) onCloseTag();
+	});
 	parser.on("opentag", (tag: SaxesTagPlain) => {
+		if (++depth > MAX_NESTING_DEPTH) {
+			throw new Error(`The picture nests elements more than ${MAX_NESTING_DEPTH} levels deep`);
+		}
 		if (collecting !== null) collectingDepth++;
 		const name = tag.name;
 		let kept = false;
@@ -132,7 +145,6 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 			collectingDepth = 1;
 			parser.on("text", onText);
 			parser.on("cdata", onText);
-			parser.on("closetag", onCloseTag);
 		}
 	});
 

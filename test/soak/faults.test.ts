@@ -84,7 +84,7 @@ describe.concurrent("large and hostile pictures", () => {
 	// Open fault: 10 MB of unclosed nested groups builds one element per tag before the reader
 	// finds the text unfinished, and needs more than 768 MB of heap (about 2 GB) to refuse it. The
 	// reader should refuse nesting beyond a fixed depth as it reads. Marked failing until it does.
-	it.fails("10 MB of nested groups is refused within the heap cap", async () => {
+	it("10 MB of nested groups is refused within the heap cap", async () => {
 		expectRefused(await run("10 MB of nested groups"), /./);
 	});
 });

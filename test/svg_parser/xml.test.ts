@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SvgParser } from "../../src/svg_parser/index.js";
-import { parseXml } from "../../src/svg_parser/xml.js";
+import { MAX_NESTING_DEPTH, parseXml } from "../../src/svg_parser/xml.js";
 
 const keepAll = { keep: ["svg", "style", "polygon", "g"], textOf: ["style"] };
 
@@ -56,11 +56,14 @@ describe("XML layer", () => {
 		expect(doc.elements("style").map((e) => doc.text(e))).toEqual(["abc", ""]);
 	});
 
-	it("reads 100 000 nested groups without recursion", () => {
-		const depth = 100_000;
-		const text = `<svg viewBox="0 0 10 10"><style>.a{fill:#010203}</style>${"<g>".repeat(depth)}<polygon class="a" points="0,0 1,0 1,1"/>${"</g>".repeat(depth)}</svg>`;
-		const parser = new SvgParser(text);
-		expect(parser.colors).toEqual([0xff010203]);
+	it("reads groups nested to the limit and refuses one level more", () => {
+		const nested = (groups: number) =>
+			`<svg viewBox="0 0 10 10"><style>.a{fill:#010203}</style>${"<g>".repeat(groups)}<polygon class="a" points="0,0 1,0 1,1"/>${"</g>".repeat(groups)}</svg>`;
+		// The svg element and the polygon count as levels too.
+		expect(new SvgParser(nested(MAX_NESTING_DEPTH - 2)).colors).toEqual([0xff010203]);
+		expect(() => new SvgParser(nested(MAX_NESTING_DEPTH - 1))).toThrowError(
+			`The picture nests elements more than ${MAX_NESTING_DEPTH} levels deep`,
+		);
 	});
 
 	it("fails on 100 000 unclosed groups instead of hanging", () => {
