@@ -86,7 +86,10 @@ function decodeSlowly(text: string, what: string, kind: NumberKind): number[] {
 	const value = decodeJson(text, what);
 	if (!Array.isArray(value)) throw new Error(`${what} must be a JSON array, found ${describe(value)}`);
 	return value.map((entry, index) => {
-		if (typeof entry === "number") return entry;
+		if (typeof entry === "number") {
+			if (Number.isFinite(entry)) return entry;
+			throw new Error(`${what}[${index}] is beyond the range of a double`);
+		}
 		if (typeof entry === "bigint") {
 			if (kind === "real") {
 				throw new Error(`${what}[${index}] must be a real number written with a fraction, found ${entry}`);
@@ -201,6 +204,8 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 				const magnitude = power === 0 ? mantissa : mantissa / EXACT_POWERS_OF_TEN[-power]!;
 				value = negative ? -magnitude : magnitude;
 			} else value = decimalValue(mantissa, digits, power, negative, text, start, i);
+			// Beyond a double's range: the full reader names the entry.
+			if (Number.isNaN(value)) return -1;
 			if (count === values.length) values = into.grow();
 			values[count++] = value;
 			while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;

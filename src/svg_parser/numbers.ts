@@ -99,7 +99,10 @@ export function decimalValue(
 			power >= 0 ? mantissa * EXACT_POWERS_OF_TEN[power]! : mantissa / EXACT_POWERS_OF_TEN[-power]!;
 		return negative ? -magnitude : magnitude;
 	}
-	return Number(text.slice(start, end));
+	// A number beyond a double's range would become an infinity and every anchor it reaches NaN;
+	// it counts as no number at all (NaN), which each caller refuses in its own words.
+	const value = Number(text.slice(start, end));
+	return Number.isFinite(value) ? value : Number.NaN;
 }
 
 /**

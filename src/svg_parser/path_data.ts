@@ -43,5 +43,9 @@ export function parsePathData(data: string): Path {
 					throw new Error(`Invalid path data ${quote(data)}: unsupported command ${segment[0]}`);
 			}
 		});
+	// The path-data reader turns a number beyond a double's range into an infinity.
+	if (!path.coords.every(Number.isFinite)) {
+		throw new Error(`Invalid path data ${quote(data)}: a number is beyond the range of a double`);
+	}
 	return path;
 }

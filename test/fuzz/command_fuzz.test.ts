@@ -469,7 +469,7 @@ describe("host commands under fuzzing", () => {
 		await expectUsable(f, "after the bad level");
 	});
 
-	it.fails.each<[string, Record<string, unknown>]>([
+	it.each<[string, Record<string, unknown>]>([
 		[
 			"a standard picture with a coordinate beyond a double's range",
 			{ svg: GOOD_PICTURE.replace('cx="50"', 'cx="1e400"') },

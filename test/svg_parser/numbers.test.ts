@@ -35,13 +35,14 @@ describe("number reading", () => {
 			"0.1",
 			"-0",
 			"1e-400",
-			"1e400",
 			"9007199254740993",
 			"2.2250738585072014e-308",
 			"5.",
 			".5",
 		];
 		for (const text of texts) {
+			// Beyond a double's range is refused (below), everything else matches exactly.
+			if (!Number.isFinite(Number(text))) continue;
 			const read = parseDouble(text);
 			if (!Object.is(read, Number(text))) throw new Error(`${text}: read ${read}, expected ${Number(text)}`);
 		}
@@ -55,6 +56,9 @@ describe("number reading", () => {
 		"0x10",
 		"Infinity",
 		"-Infinity",
+		"1e400",
+		"-1.5e999",
+		"2e308",
 		"NaN",
 		"1e",
 		"1e+",
@@ -77,7 +81,7 @@ describe("number reading", () => {
 					.replace(/\.$/, ".0")
 					.replace(/\.e/, ".0e"),
 			)
-			.filter((t) => /[.eE]/.test(t) && !/^-?0\d/.test(t));
+			.filter((t) => /[.eE]/.test(t) && !/^-?0\d/.test(t) && Number.isFinite(Number(t)));
 		const text = `[ ${reals.join(" ,\n")} ]`;
 		expect(decodeNumbers(text, "list", "real")).toEqual(reals.map(Number));
 		// A whole number among reals takes the full reader, which names it.
@@ -85,6 +89,10 @@ describe("number reading", () => {
 			"list[1] must be a real number written with a fraction, found 2",
 		);
 		expect(decodeNumbers("[1.5, 2, -0]", "list", "any")).toEqual([1.5, 2, -0]);
+		// A number beyond a double's range would be an infinity: refused by name on either path.
+		expect(() => decodeNumbers("[1.5, 1e400]", "list", "real")).toThrowError(
+			"list[1] is beyond the range of a double",
+		);
 		expect(() => decodeNumbers("[01]", "list", "any")).toThrowError(/not valid JSON/);
 		expect(() => decodeNumbers("[1,]", "list", "any")).toThrowError(/not valid JSON/);
 		expect(() => decodeNumbers('{"a": 1}', "list", "any")).toThrowError(
