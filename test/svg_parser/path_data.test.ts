@@ -55,7 +55,10 @@ describe("path data", () => {
 		expect(parsePathData("").isEmpty).toBe(true);
 	});
 
-	it.each(["M0 0 L", "M0 0 X 3", "abc", "L 1 1", "M 0 0 R 1 1 2 2"])("refuses %j", (data) => {
-		expect(() => parsePathData(data)).toThrowError(/^Invalid path data/);
-	});
+	it.each(["M0 0 L", "M0 0 X 3", "abc", "L 1 1", "M 0 0 R 1 1 2 2", "M0 0 L1e400 1Z", "M0 0 h-2e308"])(
+		"refuses %j",
+		(data) => {
+			expect(() => parsePathData(data)).toThrowError(/^Invalid path data/);
+		},
+	);
 });
