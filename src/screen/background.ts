@@ -46,19 +46,24 @@ function fillBackground(canvas: Canvas2D, size: Size, settings: BackgroundSettin
 /**
  * A gradient across the whole screen costs the canvas several times what the rest of a frame's
  * compositing does (about 5 ms at 1080 × 1920 pixels and 20 ms at twice that in a software
- * rasteriser), yet it changes only with the layout or a host command. So it is drawn once into a
- * layer of the target's pixel size, under the target's transform, and that layer is copied pixel
- * for pixel while nothing that shapes it changes: onto a cleared canvas the copy gives exactly the
- * pixels the fill would. Keyed weakly by the target context, so a dropped canvas drops its layer.
+ * rasteriser), yet it changes only with the layout or a host command. So once a target has shown
+ * the same background twice, it is drawn into a layer of the target's pixel size, under the
+ * target's transform, and that layer is copied pixel for pixel while nothing that shapes it
+ * changes: onto a cleared canvas the copy gives exactly the pixels the fill would. A canvas drawn
+ * only once (a still of the screen) never gets a layer. Keyed weakly by the target context, so a
+ * dropped canvas drops its layer.
  */
 const layers = new WeakMap<object, BackgroundLayer>();
 
 interface BackgroundLayer {
-	surface: OffscreenSurface;
+	/** Null until the target has shown the same background twice. */
+	surface: OffscreenSurface | null;
+	width: number;
+	height: number;
 	transform: [number, number, number, number, number, number];
 }
 
-/** Draws the background from its layer; false when there can be no layer (then nothing is drawn). */
+/** Draws the background from its layer; false when it is to be filled the plain way instead. */
 function paintFromLayer(
 	canvas: Canvas2D,
 	size: Size,
@@ -72,16 +77,23 @@ function paintFromLayer(
 	if (typeof width !== "number" || typeof height !== "number" || !(width > 0) || !(height > 0)) return false;
 	const m = canvas.getTransform();
 	const transform: BackgroundLayer["transform"] = [m.a, m.b, m.c, m.d, m.e, m.f];
-	let layer = layers.get(canvas);
-	const current =
+	const layer = layers.get(canvas);
+	const placed =
 		layer !== undefined &&
-		layer.surface.width === width &&
-		layer.surface.height === height &&
-		layer.transform.every((v, i) => v === transform[i]) &&
-		styleHolds(layer.surface.getContext(), size.width, size.height, settings);
-	if (!current) {
-		let surface = layer?.surface;
-		if (surface === undefined || surface.width !== width || surface.height !== height) {
+		layer.width === width &&
+		layer.height === height &&
+		layer.transform.every((v, i) => v === transform[i]);
+	let surface = layer?.surface ?? null;
+	if (surface === null) {
+		// The target's own last fill tells whether this frame repeats the previous one.
+		const repeated = placed && styleHolds(canvas, size.width, size.height, settings);
+		if (!repeated) {
+			layers.set(canvas, { surface: null, width, height, transform });
+			return false;
+		}
+	}
+	if (surface === null || !placed || !styleHolds(surface.getContext(), size.width, size.height, settings)) {
+		if (surface === null || surface.width !== width || surface.height !== height) {
 			try {
 				surface = factory.createCanvas(width, height);
 			} catch {
@@ -95,13 +107,12 @@ function paintFromLayer(
 		ctx.clearRect(0, 0, width, height);
 		ctx.setTransform(...transform);
 		fillBackground(ctx, size, settings, last);
-		layer = { surface, transform };
-		layers.set(canvas, layer);
+		layers.set(canvas, { surface, width, height, transform });
 	}
 	canvas.save();
 	try {
 		canvas.setTransform(1, 0, 0, 1, 0, 0);
-		canvas.drawImage(layer!.surface.getContext().canvas, 0, 0);
+		canvas.drawImage(surface.getContext().canvas, 0, 0);
 	} finally {
 		canvas.restore();
 	}

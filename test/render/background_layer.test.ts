@@ -86,10 +86,13 @@ describe("paintBackground from a cached layer", () => {
 		const withLayer = { ...s, platform };
 		paintBackground(ctx, SIZE, withLayer);
 		expect(differing(pixels(), direct(s, scale))).toBe(0);
-		// The next frame comes from the same layer and is still exact.
-		clear();
-		paintBackground(ctx, SIZE, withLayer);
-		expect(differing(pixels(), direct(s, scale))).toBe(0);
+		// A canvas drawn once (a still) gets no layer; the next frames come from one, still exact.
+		expect(platform.made).toBe(0);
+		for (let frame = 0; frame < 2; frame++) {
+			clear();
+			paintBackground(ctx, SIZE, withLayer);
+			expect(differing(pixels(), direct(s, scale))).toBe(0);
+		}
 		expect(platform.made).toBe(1);
 		// The target's transform is left as it was.
 		const m = ctx.getTransform();
@@ -101,6 +104,9 @@ describe("paintBackground from a cached layer", () => {
 		const s = settings({ platform });
 		const { ctx, pixels, clear } = target();
 		paintBackground(ctx, SIZE, s);
+		clear();
+		paintBackground(ctx, SIZE, s);
+		expect(platform.made).toBe(1);
 		const changes: [string, () => void][] = [
 			// The screen replaces its lists, but a colour changed in place must show as well.
 			["a colour in place", () => void (s.bgColors[1] = 0xff00ff00)],
@@ -121,7 +127,9 @@ describe("paintBackground from a cached layer", () => {
 	it("follows a new layout and a new transform", () => {
 		const platform = layerPlatform();
 		const s = settings({ platform });
-		const { ctx, pixels } = target(2);
+		const { ctx, pixels, clear } = target(2);
+		paintBackground(ctx, SIZE, s);
+		clear();
 		paintBackground(ctx, SIZE, s);
 		// The same target drawn at 1× now: only its top-left quarter is background.
 		ctx.setTransform(2, 0, 0, 2, 0, 0);
@@ -134,8 +142,11 @@ describe("paintBackground from a cached layer", () => {
 		expect(differing(pixels(), expected.pixels())).toBe(0);
 		// Another target of another pixel size gets a layer of its own.
 		const small = target(1);
-		paintBackground(small.ctx, SIZE, s);
-		expect(differing(small.pixels(), direct(s))).toBe(0);
+		for (let frame = 0; frame < 2; frame++) {
+			small.clear();
+			paintBackground(small.ctx, SIZE, s);
+			expect(differing(small.pixels(), direct(s))).toBe(0);
+		}
 		expect(platform.made).toBe(2);
 	});
 
@@ -147,8 +158,11 @@ describe("paintBackground from a cached layer", () => {
 				},
 			},
 		});
-		const { ctx, pixels } = target();
-		paintBackground(ctx, SIZE, s);
-		expect(differing(pixels(), direct(s))).toBe(0);
+		const { ctx, pixels, clear } = target();
+		for (let frame = 0; frame < 2; frame++) {
+			clear();
+			paintBackground(ctx, SIZE, s);
+			expect(differing(pixels(), direct(s))).toBe(0);
+		}
 	});
 });
