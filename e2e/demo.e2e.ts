@@ -213,6 +213,23 @@ describe("the view page on its own", () => {
 		).toEqual([640, 960, 480]);
 		await standalone.close();
 	});
+
+	it("fills a plain container on a page, not the page around it", async () => {
+		const host = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+		watchErrors(host);
+		await host.goto(`${server.origin}/view.html`);
+		// A script text, so that the test runner leaves its module import to the page.
+		const box = await host.evaluate(`(async () => {
+			const { mountSurface } = await import("/src/platform/browser/surface.ts");
+			const container = document.createElement("div");
+			Object.assign(container.style, { width: "300px", height: "400px", margin: "20px" });
+			document.body.prepend(container);
+			const rect = mountSurface(container).canvas.getBoundingClientRect();
+			return [rect.width, rect.height, getComputedStyle(container).position];
+		})()`);
+		expect(box).toEqual([300, 400, "relative"]);
+		await host.close();
+	});
 });
 
 describe("the demo host page", () => {

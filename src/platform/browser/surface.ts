@@ -30,6 +30,11 @@ export function mountSurface(container: HTMLElement): BrowserSurface {
 	if (!win) throw new Error("The surface's container is not in a window");
 	const canvas = doc.createElement("canvas");
 	const fullWindow = container === doc.body;
+	// The canvas fills its nearest positioned ancestor; a static container would let it spill over
+	// the page around it, so the container becomes the canvas's frame.
+	if (!fullWindow && win.getComputedStyle(container).position === "static") {
+		container.style.position = "relative";
+	}
 	Object.assign(canvas.style, {
 		display: "block",
 		position: fullWindow ? "fixed" : "absolute",
