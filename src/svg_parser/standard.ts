@@ -413,7 +413,13 @@ function readOval(
 	const ry = number(ryName);
 	const left = cx - rx;
 	const top = cy - ry;
-	picture.paths.push(new Path().addOval(left, top, left + 2 * rx, top + 2 * ry));
+	// A circle's square is its centre ± its radius; an ellipse's box is its left and top edges
+	// plus its diameters. The two differ in the last bit for many decimal values.
+	const path =
+		rxName === "r"
+			? new Path().addOval(left, top, cx + rx, cy + ry)
+			: new Path().addOval(left, top, left + 2 * rx, top + 2 * ry);
+	picture.paths.push(path);
 	picture.colors.push(color);
 	picture.centers.push({ x: cx, y: cy });
 }

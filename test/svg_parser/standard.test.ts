@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Matrix } from "../../src/matrix2.js";
-import { Verb } from "../../src/path.js";
+import { Path, Verb } from "../../src/path.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { corners, expectClose, svg } from "./helpers.js";
 
@@ -60,6 +60,22 @@ describe("standard picture: size and elements", () => {
 			{ x: 5, y: 5 },
 		]);
 		expect(parser.colors).toEqual([0xff000000, 0xff102030]);
+	});
+
+	it("bounds a circle by its centre ± its radius and an ellipse by its left and top edges plus its diameters", () => {
+		// With these values the two ways of finding the far edges differ in the last bit.
+		const parser = new SvgParser(
+			svg('<circle cx="82.42" cy="91.38" r="17.04"/><ellipse cx="82.42" cy="91.38" rx="17.04" ry="16.23"/>'),
+		);
+		const [cx, cy, r, rx, ry] = [82.42, 91.38, 17.04, 17.04, 16.23];
+		expect(cx + r).not.toBe(cx - r + 2 * r);
+		const coords = (path: Path) => Array.from(path.coords);
+		expect(coords(parser.paths[1]!)).toEqual(coords(new Path().addOval(cx - r, cy - r, cx + r, cy + r)));
+		const left = cx - rx;
+		const top = cy - ry;
+		expect(coords(parser.paths[0]!)).toEqual(
+			coords(new Path().addOval(left, top, left + 2 * rx, top + 2 * ry)),
+		);
 	});
 
 	it("skips elements without the attribute that makes them", () => {
