@@ -7,6 +7,7 @@ import {
 	decodeNumbers,
 	decodeNumbersTransient,
 	describe,
+	type JsonValue,
 	releaseNumberScratch,
 	scanNumbersTransient,
 	transientNumbers,
@@ -40,10 +41,11 @@ export function readCompactBoxSize(text: string): { boxSize: Size; top: Fields }
 export function readCompact(text: string, matrix: Matrix, lists: PictureLists, top?: Fields): void {
 	top ??= asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
 	const version = top["version"];
+	const exact = new ExactValues(text);
 	try {
 		if (isNumber(version) && Number(version) === 1) readVersion1(top, lists);
-		else if (isNumber(version) && Number(version) === 2) readVersion2(top, matrix, lists);
-		else throw new Error("not support version " + valueText(version));
+		else if (isNumber(version) && Number(version) === 2) readVersion2(top, matrix, lists, exact);
+		else throw new Error("not support version " + quotedValue(version, () => exact.at("version")));
 	} finally {
 		releaseNumberScratch();
 	}
@@ -68,11 +70,46 @@ function readVersion1(top: Fields, lists: PictureLists): void {
 	}
 }
 
-function readVersion2(top: Fields, matrix: Matrix, lists: PictureLists): void {
+function readVersion2(top: Fields, matrix: Matrix, lists: PictureLists, exact: ExactValues): void {
 	const elements = asArray(top["svg"], '"svg"');
 	for (let i = 0; i < elements.length; i++) {
-		if (!readPlainPolygon(elements[i], lists)) readElement(elements[i], i, matrix, lists);
+		if (!readPlainPolygon(elements[i], lists)) readElement(elements[i], i, matrix, lists, exact);
 	}
+}
+
+/**
+ * The compact text decoded again with reals kept apart from whole numbers, only when a message
+ * must quote a number: the platform's reader, which reads the outer layer, gives 3.0 and 3 alike.
+ */
+class ExactValues {
+	/** The decoded text; null when it has not been decoded, undefined when it cannot be. */
+	private decoded: JsonValue | null | undefined = null;
+
+	constructor(private readonly text: string) {}
+
+	/** The value under `keys` (object keys and array indices, outermost first), or undefined. */
+	at(...keys: (string | number)[]): unknown {
+		if (this.decoded === null) {
+			try {
+				this.decoded = decodeJson(this.text, "The compact picture");
+			} catch {
+				this.decoded = undefined;
+			}
+		}
+		let value: unknown = this.decoded;
+		for (const key of keys) {
+			if (typeof value !== "object" || value === null || !Object.hasOwn(value, key)) return undefined;
+			value = (value as Record<string | number, unknown>)[key];
+		}
+		return value;
+	}
+}
+
+/** The text of an offending value; a number is quoted as written, a real with its fraction. */
+function quotedValue(value: unknown, exact: () => unknown): string {
+	if (typeof value !== "number") return valueText(value);
+	const written = exact();
+	return typeof written === "number" || typeof written === "bigint" ? valueText(written) : String(value);
 }
 
 /**
@@ -129,7 +166,13 @@ function readPlainPolygon(value: unknown, lists: PictureLists): boolean {
 }
 
 /** Reads element `i` of a version-2 picture, checking everything and naming what fails. */
-function readElement(value: unknown, i: number, matrix: Matrix, lists: PictureLists): void {
+function readElement(
+	value: unknown,
+	i: number,
+	matrix: Matrix,
+	lists: PictureLists,
+	exact: ExactValues,
+): void {
 	const what = `element ${i}`;
 	const element = asObject(value, what);
 	const st = element["st"];
@@ -145,7 +188,9 @@ function readElement(value: unknown, i: number, matrix: Matrix, lists: PictureLi
 		anchor = { x: tc[0]!, y: tc[1]! };
 	}
 
-	readFill(asObject(required(element, "cr", what), `${what} "cr"`), matrix, lists, what);
+	readFill(asObject(required(element, "cr", what), `${what} "cr"`), matrix, lists, what, () =>
+		exact.at("svg", i, "cr", "gm"),
+	);
 
 	let path: Path;
 	if (st === "xp") {
@@ -181,7 +226,7 @@ function readElement(value: unknown, i: number, matrix: Matrix, lists: PictureLi
 				break;
 			}
 			default:
-				throw new Error("not support st: " + valueText(st));
+				throw new Error("not support st: " + quotedValue(st, () => exact.at("svg", i, "st")));
 		}
 		// A circle's anchor is its centre, the first two numbers.
 		anchor ??= { x: numbers[0]!, y: numbers[1]! };
@@ -191,7 +236,14 @@ function readElement(value: unknown, i: number, matrix: Matrix, lists: PictureLi
 }
 
 /** Appends the element's colour and gradient: solid, linear (mapped now) or radial (placed by the matrix). */
-function readFill(cr: Fields, matrix: Matrix, lists: PictureLists, what: string): void {
+/** `exactGm` gives "gm" as written, for the message that refuses it. */
+function readFill(
+	cr: Fields,
+	matrix: Matrix,
+	lists: PictureLists,
+	what: string,
+	exactGm: () => unknown,
+): void {
 	const gm = cr["gm"];
 	const mode = isNumber(gm) ? Number(gm) : Number.NaN;
 	const gc = asArray(required(cr, "gc", `${what} "cr"`), `${what} "gc"`);
@@ -201,7 +253,7 @@ function readFill(cr: Fields, matrix: Matrix, lists: PictureLists, what: string)
 		lists.gradients.push(dummyGradient);
 		return;
 	}
-	if (mode !== 1 && mode !== 2) throw new Error("not support gm: " + valueText(gm));
+	if (mode !== 1 && mode !== 2) throw new Error("not support gm: " + quotedValue(gm, exactGm));
 	lists.colors.push(0x00000000);
 	const stops = reals(cr, "go", `${what} "go"`);
 	const colors = gc.map((entry, index) => colorFromString(entry, `${what} "gc"[${index}]`));

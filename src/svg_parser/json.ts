@@ -244,15 +244,27 @@ export function describe(value: unknown): string {
 	}
 }
 
-/** The text of a value as the "not support …" messages give it: absent and null give "null". */
+/**
+ * The text of a value as the "not support …" messages give it: absent and null give "null", a
+ * whole number (`bigint`, as `decodeJson` gives it) its digits, and a real its shortest text with
+ * the fraction kept (3.0, not 3), so that a real is never mistaken in the message for a whole
+ * number.
+ */
 export function valueText(value: unknown): string {
 	if (value === undefined || value === null) return "null";
 	if (typeof value === "string") return value;
-	if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
-		return String(value);
+	if (typeof value === "number") return realText(value);
+	if (typeof value === "bigint" || typeof value === "boolean") return String(value);
 	try {
 		return JSON.stringify(value, (_key, v: unknown) => (typeof v === "bigint" ? v.toString() : v));
 	} catch {
 		return String(value);
 	}
+}
+
+/** A real's shortest text, with ".0" after a whole value written without an exponent. */
+function realText(value: number): string {
+	if (Object.is(value, -0)) return "-0.0";
+	const text = String(value);
+	return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
 }

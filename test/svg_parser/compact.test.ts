@@ -263,10 +263,10 @@ describe("compact picture: failures", () => {
 		["no boxSize", JSON.stringify({ version: 2 }), /lacks the required key "boxSize"/, "constructor"],
 		["a short boxSize", JSON.stringify({ boxSize: "[750.0]" }), /must hold two numbers/, "constructor"],
 		["an empty boxSize", JSON.stringify({ boxSize: "[0.0, 10.0]" }), /must be positive/, "constructor"],
-		["version 3", v2([], { version: 3 }), "not support version 3", "parse"],
+		["version 3", v2([], { version: 3 }), /^not support version 3$/, "parse"],
 		["no version", JSON.stringify({ boxSize: "[1.0, 1.0]", svg: [] }), "not support version null", "parse"],
 		["a version string", v2([], { version: "2" }), "not support version 2", "parse"],
-		["gm 3", withCr({ gm: 3, gc: [] }), "not support gm: 3", "parse"],
+		["gm 3", withCr({ gm: 3, gc: [] }), /^not support gm: 3$/, "parse"],
 		["no gm", withCr({ gc: ["#fff"] }), "not support gm: null", "parse"],
 		["st xq", v2([{ st: "xq", ps: "[]", cr: solid() }]), "not support st: xq", "parse"],
 		["svg that is not an array", v2([], { svg: "[]" }), /"svg" must be an array, found the string/, "parse"],
@@ -346,6 +346,39 @@ describe("compact picture: failures", () => {
 			/nested too deeply|must be a number/,
 			"parse",
 		],
+		// A real value is quoted as a real, so that 3.0 is not mistaken for the whole number 3.
+		[
+			"version 3.0",
+			v2([], { version: 3 }).replace('"version":3', '"version":3.0'),
+			/^not support version 3\.0$/,
+			"parse",
+		],
+		[
+			"version 2.5",
+			v2([], { version: 3 }).replace('"version":3', '"version":2.5'),
+			/^not support version 2\.5$/,
+			"parse",
+		],
+		[
+			"version -0.0",
+			v2([], { version: 3 }).replace('"version":3', '"version":-0.0'),
+			/^not support version -0\.0$/,
+			"parse",
+		],
+		[
+			"version 1e21",
+			v2([], { version: 3 }).replace('"version":3', '"version":1e21'),
+			/^not support version 1e\+21$/,
+			"parse",
+		],
+		["gm 3.0", withCr({ gm: 3, gc: [] }).replace('"gm":3', '"gm":3.0'), /^not support gm: 3\.0$/, "parse"],
+		[
+			"st 1.0",
+			v2([{ st: 1, ps: "[]", cr: solid() }]).replace('"st":1', '"st":1.0'),
+			/^not support st: 1\.0$/,
+			"parse",
+		],
+		["st 1", v2([{ st: 1, ps: "[]", cr: solid() }]), /^not support st: 1$/, "parse"],
 	])("fails on %s", (_name, text, message, stage) => {
 		if (stage === "constructor") {
 			expect(() => new SvgParser(text, false)).toThrowError(message);
