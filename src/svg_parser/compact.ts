@@ -3,6 +3,7 @@ import type { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
 import {
 	decodeJson,
+	decodeJsonKeysInOrder,
 	decodeJsonLoose,
 	decodeNumbers,
 	decodeNumbersTransient,
@@ -84,6 +85,8 @@ function readVersion2(top: Fields, matrix: Matrix, lists: PictureLists, exact: E
 class ExactValues {
 	/** The decoded text; null when it has not been decoded, undefined when it cannot be. */
 	private decoded: JsonValue | null | undefined = null;
+	/** The text decoded with its keys in the written order, led by "k"; null until needed. */
+	private ordered: unknown = null;
 
 	constructor(private readonly text: string) {}
 
@@ -103,6 +106,24 @@ class ExactValues {
 		}
 		return value;
 	}
+
+	/** The first key, in the written order, of the object under `keys`; undefined for an empty one. */
+	firstKey(...keys: (string | number)[]): string | undefined {
+		this.ordered ??= decodeJsonKeysInOrder(this.text, "The compact picture");
+		let value = this.ordered;
+		for (const key of keys) {
+			const name = typeof key === "string" ? `k${key}` : key;
+			if (typeof value !== "object" || value === null || !Object.hasOwn(value, name)) return undefined;
+			value = (value as Record<string | number, unknown>)[name];
+		}
+		for (const key in value as Fields) return key.slice(1);
+		return undefined;
+	}
+}
+
+/** Whether a key is one that the platform's objects list before all others. */
+function isArrayIndex(key: string): boolean {
+	return String(Number(key) >>> 0) === key && key !== "4294967295";
 }
 
 /** The text of an offending value; a number is quoted as written, a real with its fraction. */
@@ -194,7 +215,8 @@ function readElement(
 
 	let path: Path;
 	if (st === "xp") {
-		path = parsePathData(pathCommandsText(asArray(psValue, `${what} "ps"`), what));
+		const commands = asArray(psValue, `${what} "ps"`);
+		path = parsePathData(pathCommandsText(commands, what, (j) => exact.firstKey("svg", i, "ps", j)));
 		if (anchor === null) throw new Error(`${what}: a path element needs its anchor "tc"`);
 	} else {
 		const numbers = ps!;
@@ -293,9 +315,14 @@ const PATH_COMMAND = /^[MLHVCSQTAZmlhvcsqtaz]$/;
 /**
  * The path-data text of an "xp" element's commands: each command's letter and arguments, with
  * nothing between commands. A horizontal or vertical line carries a whole point, of which only the
- * coordinate on its axis is written.
+ * coordinate on its axis is written. A command's letter is its first key as written, which
+ * `writtenFirstKey` gives for command `index` from the text itself.
  */
-function pathCommandsText(commands: unknown[], what: string): string {
+function pathCommandsText(
+	commands: unknown[],
+	what: string,
+	writtenFirstKey: (index: number) => string | undefined,
+): string {
 	let text = "";
 	for (let i = 0; i < commands.length; i++) {
 		const command = asObject(commands[i], `${what} command ${i}`);
@@ -304,6 +331,8 @@ function pathCommandsText(commands: unknown[], what: string): string {
 			letter = key;
 			break;
 		}
+		// Keys of digits come first here whatever their written place; the text tells which was first.
+		if (letter !== undefined && isArrayIndex(letter)) letter = writtenFirstKey(i);
 		// The letters are written into path data unseparated, so anything but a command letter
 		// could merge with its neighbours' numbers and change what they mean.
 		if (letter === undefined || !PATH_COMMAND.test(letter)) {

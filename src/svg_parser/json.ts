@@ -40,6 +40,35 @@ export function decodeJsonLoose(text: string, what: string): unknown {
 	}
 }
 
+/**
+ * Decodes a JSON text with the platform's reader but with every object key led by "k", so that
+ * no key reads as an array index: the platform's objects list such keys first and in numeric
+ * order, whatever order they were written in, and every other key in the written order.
+ */
+export function decodeJsonKeysInOrder(text: string, what: string): unknown {
+	const parts: string[] = [];
+	let copied = 0;
+	const length = text.length;
+	for (let i = 0; i < length; i++) {
+		if (text.charCodeAt(i) !== 34 /* " */) continue;
+		const start = i;
+		for (i++; i < length; i++) {
+			const code = text.charCodeAt(i);
+			if (code === 92 /* \ */) i++;
+			else if (code === 34) break;
+		}
+		// A string is a key when a colon follows it.
+		let next = i + 1;
+		while (next < length && isSpace(text.charCodeAt(next))) next++;
+		if (text.charCodeAt(next) === 58 /* : */) {
+			parts.push(text.slice(copied, start + 1), "k");
+			copied = start + 1;
+		}
+	}
+	parts.push(text.slice(copied));
+	return decodeJsonLoose(parts.join(""), what);
+}
+
 /** Which numbers an array of numbers may hold. */
 export type NumberKind = "real" | "any";
 

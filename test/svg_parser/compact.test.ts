@@ -178,6 +178,25 @@ describe("compact picture: version 2 shapes", () => {
 		]);
 	});
 
+	it("takes a command's first key in the written order, even beside a key of digits", () => {
+		// The platform's objects list keys of digits first, whatever order they were written in.
+		const element = (command: string) =>
+			v2([{ st: "xp", ps: [{ M: "[0, 0]" }, { L: "[5, 5]" }], tc: "[0.0, 0.0]", cr: solid() }]).replace(
+				'{"L":"[5, 5]"}',
+				command,
+			);
+		// An escaped key, and a string holding a quote and a colon, must not confuse the key order.
+		for (const command of ['{"L":"[5, 5]","0":"[1]","1":"[2]"}', '{"\\u004c" : "[5, 5]", "0":"\\":[1]"}']) {
+			expect(read(element(command)).paths[0]!.pointsList()).toEqual([
+				{ x: 0, y: 0 },
+				{ x: 5, y: 5 },
+			]);
+		}
+		expect(() => read(element('{"0":"[1]","L":"[5, 5]"}'))).toThrowError(
+			"element 0 command 1 must be keyed by a path command letter, found 0",
+		);
+	});
+
 	it("writes command numbers so that path data reads them back unchanged", () => {
 		const values = [0.1, 1e-7, 1e21, -12.5, 123456789.12345679, 5e-324, 1.7976931348623157e308];
 		const commands = values.map((v) => ({ L: `[${v}, 2.5]` }));
