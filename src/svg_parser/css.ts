@@ -49,7 +49,14 @@ export function hexColorValue(digits: string): HexColorValue {
 export function walkStyleSheet(cssText: string, visitor: SimpleCssParser): void {
 	let tree: CssNode;
 	try {
-		tree = parse(cssText, { positions: false, parseValue: true, onParseError: () => {} });
+		// Custom properties are parsed too: their colours, like those of a var() fallback, are
+		// colour terms of the sheet.
+		tree = parse(cssText, {
+			positions: false,
+			parseValue: true,
+			parseCustomProperty: true,
+			onParseError: () => {},
+		});
 	} catch (error) {
 		throw tooDeep(error);
 	}

@@ -256,6 +256,8 @@ describe("standard picture: colour classes", () => {
 			0xff000000,
 		],
 		["the CSS reader recovers after a broken declaration", ".a{fill:;;} .b{fill:#654321}", "b", 0xff654321],
+		["a custom property's colour", ".a{--main:#102030;fill:var(--main)}", "a", 0xff102030],
+		["a colour in a fallback", ".a{fill:var(--main, #405060)}", "a", 0xff405060],
 	])("%s", (_name, css, cls, expected) => {
 		expect(colorOf(css, cls)).toBe(expected);
 	});

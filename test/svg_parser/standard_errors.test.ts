@@ -30,6 +30,7 @@ describe("standard picture: failures", () => {
 			/no "style" element/,
 		],
 		["a colour of digits that are not hexadecimal", svg("", ".a{fill:#1g2233}"), /Invalid colour "#1g2233"/],
+		["such a colour in a custom property", svg("", ".a{--c:#1g2233}"), /Invalid colour "#1g2233"/],
 		["a bad number in points", svg('<polygon points="0,0 abc,1 1,1"/>'), /^Invalid double: "abc"$/],
 		["a hexadecimal number in points", svg('<polygon points="0,0 0x10,1 1,1"/>'), /^Invalid double: "0x10"$/],
 		["Infinity in points", svg('<polygon points="0,0 Infinity,1 1,1"/>'), /^Invalid double/],
