@@ -29,7 +29,11 @@ type Fields = Record<string, unknown>;
 /** Reads "boxSize" only: the picture size in picture units. */
 export function readCompactBoxSize(text: string): { boxSize: Size; top: Fields } {
 	const top = asObject(decodeJsonLoose(text, "The compact picture"), "The compact picture");
-	const size = reals(top, "boxSize", "boxSize");
+	const size = decodeNumbers(
+		asString(required(top, "boxSize", "The compact picture"), "boxSize"),
+		"boxSize",
+		"real",
+	);
 	if (size.length < 2) throw new Error(`"boxSize" must hold two numbers, found ${size.length}`);
 	return { boxSize: checkedBoxSize(size[0]!, size[1]!), top };
 }

@@ -279,7 +279,12 @@ describe("compact picture: failures", () => {
 			/must be a string, found an array/,
 			"constructor",
 		],
-		["no boxSize", JSON.stringify({ version: 2 }), /lacks the required key "boxSize"/, "constructor"],
+		[
+			"no boxSize",
+			JSON.stringify({ version: 2 }),
+			/^The compact picture lacks the required key "boxSize"$/,
+			"constructor",
+		],
 		["a short boxSize", JSON.stringify({ boxSize: "[750.0]" }), /must hold two numbers/, "constructor"],
 		["an empty boxSize", JSON.stringify({ boxSize: "[0.0, 10.0]" }), /must be positive/, "constructor"],
 		["version 3", v2([], { version: 3 }), /^not support version 3$/, "parse"],
