@@ -4,6 +4,10 @@
  * drawing the same picture as a decoded SVG image with `drawImage`, in the same page and run.
  * Ratio = our median frame time / the SVG image's; goal ≤ 1.0.
  *
+ * The picture's SVG image is the finished picture, our frame a scrambled one with halos. Two
+ * informational pairs compare like with like: our frame against the same scrambled frame, recorded
+ * fill by fill, as an SVG image; and our paint of a finished level against the picture's SVG image.
+ *
  * The page (bench/browser/) runs our real model and painter, served as modules by vite's dev
  * server. Chromium comes from CHROMIUM_PATH or the first chromium, chromium-browser or
  * google-chrome on PATH; without one the suite says so in one line and gives no results.
@@ -53,6 +57,23 @@ const suite = async (): Promise<BenchResult[]> => {
 				results.push(info(`browser: drag step alone ${at}`, result.dragStepMs));
 				results.push(
 					compare(`browser: paint alone ${at} vs bare fill loop`, result.paintMs, result.bareFillMs, null),
+				);
+				results.push(
+					compare(
+						`browser: drag frame ${at} vs scrambled-frame SVG image`,
+						result.oursMs,
+						result.scrambledSvgMs,
+						null,
+					),
+				);
+				results.push(info(`browser: fills in the scrambled frame ${at}`, result.scrambledFills, "count"));
+				results.push(
+					compare(
+						`browser: finished picture paint ${at} vs SVG image`,
+						result.finishedPaintMs,
+						result.svgImageMs,
+						null,
+					),
 				);
 			} finally {
 				await context.close();

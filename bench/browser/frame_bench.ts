@@ -7,12 +7,21 @@
  *   `FacetorbPainter`, as the screen does on every frame of a drag;
  * - the browser's: `drawImage` of the same picture decoded as an SVG image, scaled to the surface.
  *
+ * Two more pairs say how to read that ratio. The SVG image shows the finished picture, while our
+ * frame shows a scrambled level, whose pieces overlap, reach past the edges and mostly carry a halo.
+ * So one scrambled frame of ours is recorded fill by fill and drawn as an SVG image too (the same
+ * shapes, colours, halos and order as our painter drew), and a finished level (assembled, no
+ * halos, its glow from the cached layer as on screen) is painted by ours against the picture's
+ * SVG image.
+ *
  * Canvas drawing in Chromium is recorded and rasterised later, so every timed frame ends by
  * reading one pixel back, which makes the rasterisation happen inside the timing on both sides.
  */
 import { PolyData } from "../../src/model/index.js";
+import { createBrowserCanvas } from "../../src/platform/browser/canvas.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
+import { FrameRecorder } from "./frame_recorder.js";
 
 export interface FrameBenchResult {
 	pieces: number;
@@ -29,6 +38,14 @@ export interface FrameBenchResult {
 	paintMs: number;
 	/** The same triangles filled by a bare loop of moveTo/lineTo/fill, one colour each. */
 	bareFillMs: number;
+	/** `drawImage` of one scrambled frame of ours, recorded fill by fill, as an SVG image. */
+	scrambledSvgMs: number;
+	/** Fills in that recorded frame: pieces plus halos, less those beyond the surface. */
+	scrambledFills: number;
+	/** Share of pixels where the recorded frame and ours differ by more than edge smoothing does. */
+	scrambledMismatch: number;
+	/** Our paint of a finished level: assembled, `none` phase, no halos, glow from its cached layer. */
+	finishedPaintMs: number;
 	frames: number;
 }
 
@@ -99,6 +116,11 @@ function picture(pieces: number): { text: string; corners: Float64Array; colors:
 	return { text, corners, colors };
 }
 
+/** A channel difference above this is more than anti-aliasing of the same edge drawn twice. */
+const MISMATCH_LEVEL = 48;
+/** The share of such pixels beyond which the recording is not the frame ours drew. */
+const MAX_MISMATCH = 0.01;
+
 function median(samples: number[]): number {
 	const sorted = [...samples].sort((a, b) => a - b);
 	return sorted[sorted.length >> 1]!;
@@ -124,9 +146,17 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	model.init(new SvgParser(text, true), size, null, false, false, 0.98, 3.0, false, 0.48);
 	if (model.length !== pieces) throw new Error(`the level has ${model.length} pieces, not ${pieces}`);
 
-	const image = new Image();
-	image.src = URL.createObjectURL(new Blob([text], { type: "image/svg+xml" }));
-	await image.decode();
+	const finished = new PolyData(false, seeded(9));
+	finished.init(new SvgParser(text, true), size, null, true, false, 0.98, 3.0, false, 0.48);
+	if (!finished.done) throw new Error("the finished level is not done");
+
+	const svgImageOf = async (svg: string) => {
+		const decoded = new Image();
+		decoded.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
+		await decoded.decode();
+		return decoded;
+	};
+	const image = await svgImageOf(text);
 
 	// Reading a pixel back makes the recorded drawing rasterise now, inside the timing.
 	const flush = () => context.getImageData(0, 0, 1, 1);
@@ -142,6 +172,13 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	const svgImage = () => {
 		context.clearRect(0, 0, width, height);
 		context.drawImage(image, 0, 0, width, height);
+		flush();
+	};
+	// The screen lends the painter off-screen surfaces, so a still, finished picture blurs its glow once.
+	const layers = { createCanvas: createBrowserCanvas };
+	const finishedPaint = () => {
+		context.clearRect(0, 0, width, height);
+		new FacetorbPainter(finished, "none", 0, 0, layers).paint(context, size);
 		flush();
 	};
 	const dragStep = () => {
@@ -178,13 +215,48 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 		ours();
 		svgImage();
 	}
-	// Alternating blocks, so that a slow spell of the machine falls on both sides alike.
+	// One scrambled frame as our painter draws it after the warm-up's drag, in device pixels.
+	const recorder = new FrameRecorder(canvas.width, canvas.height, context.getTransform());
+	new FacetorbPainter(model, "none", 0, 0).paint(recorder, size);
+	const scrambled = await svgImageOf(recorder.svg());
+	const scrambledSvg = () => {
+		context.clearRect(0, 0, width, height);
+		context.drawImage(scrambled, 0, 0, width, height);
+		flush();
+	};
+	// The recording must show what our painter drew: compare the two frames' pixels once.
+	const pixels = () => context.getImageData(0, 0, canvas.width, canvas.height).data;
+	paint();
+	const painted = pixels();
+	scrambledSvg();
+	const recorded = pixels();
+	let differing = 0;
+	for (let i = 0; i < painted.length; i += 4) {
+		let most = 0;
+		for (let k = 0; k < 4; k++) most = Math.max(most, Math.abs(painted[i + k]! - recorded[i + k]!));
+		if (most > MISMATCH_LEVEL) differing++;
+	}
+	const scrambledMismatch = differing / (painted.length / 4);
+	if (scrambledMismatch > MAX_MISMATCH) {
+		throw new Error(
+			`the recorded frame differs from ours in ${(scrambledMismatch * 100).toFixed(2)} % of its pixels`,
+		);
+	}
+	for (let i = 0; i < 20; i++) {
+		scrambledSvg();
+		finishedPaint();
+	}
+	// Alternating blocks, so that a slow spell of the machine falls on every side alike.
 	const oursSamples: number[] = [];
 	const svgSamples: number[] = [];
+	const scrambledSamples: number[] = [];
+	const finishedSamples: number[] = [];
 	const block = Math.max(1, Math.floor(frames / 4));
 	for (let done = 0; done < frames; done += block) {
 		for (let i = 0; i < block; i++) oursSamples.push(time(ours));
 		for (let i = 0; i < block; i++) svgSamples.push(time(svgImage));
+		for (let i = 0; i < block; i++) scrambledSamples.push(time(scrambledSvg));
+		for (let i = 0; i < block; i++) finishedSamples.push(time(finishedPaint));
 	}
 	const medianOf = (draw: () => void) => median(Array.from({ length: block }, () => time(draw)));
 	// The page's clock is coarse (0.1 ms in Chromium): a step is timed twenty at a time.
@@ -206,6 +278,10 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 		oursMs: median(oursSamples),
 		svgImageMs: median(svgSamples),
 		svgFirstDrawMs,
+		scrambledSvgMs: median(scrambledSamples),
+		scrambledFills: recorder.fills,
+		scrambledMismatch,
+		finishedPaintMs: median(finishedSamples),
 		frames: oursSamples.length,
 	};
 }
