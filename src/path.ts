@@ -223,6 +223,33 @@ export class Path {
 		return this;
 	}
 
+	/**
+	 * A closed polygon through the points given as x, y pairs in `coords` (at least one point),
+	 * which becomes the path's own storage: the same path as a move to the first point, lines to
+	 * the others and a close, built in one step and holding exactly its points.
+	 */
+	static polygon(coords: Float64Array): Path {
+		const points = coords.length >> 1;
+		const path = new Path();
+		path.coordData = coords;
+		path.coordLength = points * 2;
+		const verbCount = points + 1;
+		if (verbCount <= PACKED_VERBS) {
+			// A move (0), then a line (1) per further point, then a close (3).
+			let words = Verb.close << (2 * points);
+			for (let v = 1; v < points; v++) words |= Verb.line << (2 * v);
+			path.verbWords = words;
+		} else {
+			const verbs = new Uint8Array(verbCount).fill(Verb.line);
+			verbs[0] = Verb.move;
+			verbs[points] = Verb.close;
+			path.verbData = verbs;
+		}
+		path.verbLength = verbCount;
+		path.lastMove = 0;
+		return path;
+	}
+
 	/** A separate copy with the same contours, holding exactly their points. */
 	copy(): Path {
 		const result = new Path();

@@ -344,9 +344,10 @@ function readPolygon(element: XmlElement, picture: GroupLists, colors: ElementCo
 		}
 	}
 
+	// The corners that differ from the first are moved up in place, so that the outline's
+	// storage is made once at its exact size.
 	const x0 = xs[0]!;
 	const y0 = ys[0]!;
-	const path = new Path().moveTo(x0, y0);
 	const points = picture.points;
 	points.push(corners.get(x0, y0));
 	let sumX = x0;
@@ -356,13 +357,18 @@ function readPolygon(element: XmlElement, picture: GroupLists, colors: ElementCo
 		const x = xs[i]!;
 		const y = ys[i]!;
 		if (x === x0 && y === y0) continue;
-		path.lineTo(x, y);
+		xs[kept] = x;
+		ys[kept++] = y;
 		points.push(corners.get(x, y));
 		sumX += x;
 		sumY += y;
-		kept++;
 	}
-	path.close();
+	const coords = new Float64Array(2 * kept);
+	for (let i = 0, c = 0; i < kept; i++, c += 2) {
+		coords[c] = xs[i]!;
+		coords[c + 1] = ys[i]!;
+	}
+	const path = Path.polygon(coords);
 	if (count <= 3) picture.triangleCount++;
 	picture.paths.push(path);
 	picture.colors.push(color);

@@ -214,6 +214,38 @@ describe("standard picture: polygon corners", () => {
 		]);
 	});
 
+	it.each([1, 3, 14, 15, 40])(
+		"builds a polygon of %i corners as the path a move, lines and a close make",
+		(count) => {
+			// Corners on a circle: no runs, none equal to the first; one corner is written twice
+			// over and so stands alone.
+			const pairs =
+				count === 1
+					? [
+							[3, 4],
+							[3, 4],
+							[3, 4],
+						]
+					: Array.from({ length: count }, (_v, i) => [
+							Math.round(100 * Math.cos(i)) / 10,
+							Math.round(100 * Math.sin(i)) / 10,
+						]);
+			const parser = new SvgParser(svg(polygon(pairs.map(([x, y]) => `${x},${y}`).join(" "))));
+			const expected = new Path().moveTo(pairs[0]![0]!, pairs[0]![1]!);
+			for (const [x, y] of pairs.slice(1)) if (count > 1) expected.lineTo(x!, y!);
+			expected.close();
+			const read = parser.paths[0]!;
+			expect(Array.from(read.verbs)).toEqual(Array.from(expected.verbs));
+			expect(Array.from(read.coords)).toEqual(Array.from(expected.coords));
+			// What follows a close starts again at the first corner, on the read path as on the built one.
+			const continued = (path: Path) => path.copy().lineTo(1, 2).lineTo(2, 3).close();
+			expect(Array.from(continued(read).verbs)).toEqual(Array.from(continued(expected).verbs));
+			expect(Array.from(continued(read).coords)).toEqual(Array.from(continued(expected).coords));
+			read.lineTo(7, 7);
+			expect(Array.from(read.coords).slice(-4)).toEqual([pairs[0]![0], pairs[0]![1], 7, 7]);
+		},
+	);
+
 	it("keeps a polyline's outline closed, exactly like a polygon's", () => {
 		const parser = new SvgParser(
 			svg('<polyline points="0,0 10,0 10,10"/><polygon points="0,0 10,0 10,10"/>'),
