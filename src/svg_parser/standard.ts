@@ -32,20 +32,60 @@ interface GroupLists {
 	triangleCount: number;
 }
 
-/** The colour of an element by its class attribute (none: null), already made opaque. */
-type ElementColors = ReadonlyMap<string | null, number>;
-
 /** Black, the colour of an element whose class has none. */
 const OPAQUE_BLACK = 0xff000000;
 
 /**
- * The class colours made opaque once, so that each element's colour is one look-up; the values
- * are then also numbers the map already holds, not new ones.
+ * The colour of an element by its class attribute (none: null), already made opaque. Every
+ * element's class is a fresh text that a map would first have to hash in the engine's own way;
+ * hashing its few characters here and comparing with the one name found is cheaper.
  */
-function opaqueColors(classColors: ReadonlyMap<string | null, number>): ElementColors {
-	const colors = new Map<string | null, number>();
-	for (const [name, value] of classColors) colors.set(name, (OPAQUE_BLACK | (value & 0x00ffffff)) >>> 0);
-	return colors;
+class ElementColors {
+	private readonly names: (string | null | undefined)[];
+	private readonly values: Float64Array;
+	private readonly mask: number;
+	private readonly noClass: number;
+
+	constructor(classColors: ReadonlyMap<string | null, number>) {
+		let size = 16;
+		while (size < 2 * classColors.size) size *= 2;
+		this.names = new Array<string | null | undefined>(size).fill(undefined);
+		this.values = new Float64Array(size);
+		this.mask = size - 1;
+		let noClass = OPAQUE_BLACK;
+		for (const [name, value] of classColors) {
+			// The class colours made opaque once, so that each element's colour is one look-up.
+			const color = (OPAQUE_BLACK | (value & 0x00ffffff)) >>> 0;
+			if (name === null) {
+				noClass = color;
+				continue;
+			}
+			let slot = hashOf(name) & this.mask;
+			while (this.names[slot] !== undefined) slot = (slot + 1) & this.mask;
+			this.names[slot] = name;
+			this.values[slot] = color;
+		}
+		this.noClass = noClass;
+	}
+
+	/** The colour of an element whose class attribute is `name`; black for a class without a colour. */
+	get(name: string | undefined): number {
+		if (name === undefined) return this.noClass;
+		const names = this.names;
+		let slot = hashOf(name) & this.mask;
+		for (;;) {
+			const found = names[slot];
+			if (found === undefined) return OPAQUE_BLACK;
+			if (found === name) return this.values[slot]!;
+			slot = (slot + 1) & this.mask;
+		}
+	}
+}
+
+function hashOf(name: string): number {
+	let h = name.length;
+	for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x9e3779b1);
+	return h ^ (h >>> 15);
 }
 
 /** The group of an element kind, as an index into `GROUP_NAMES`; -1 for other kinds. */
@@ -133,7 +173,7 @@ function readDocument(text: string): StandardPicture {
 		early.finish(picture);
 		return picture;
 	}
-	const colors = opaqueColors(classColors);
+	const colors = new ElementColors(classColors);
 	GROUP_NAMES.forEach((name, group) => {
 		for (const element of document.elements(name)) readElement(group, element, picture, colors);
 	});
@@ -179,7 +219,7 @@ class EarlyReading {
 		const classColors = readPlainStyleSheet(css);
 		if (classColors === null) return;
 		this.classColors = classColors;
-		this.colors = opaqueColors(classColors);
+		this.colors = new ElementColors(classColors);
 		const groups = GROUP_NAMES.map(
 			(): EarlyGroup => ({
 				lists: { colors: [], paths: [], centers: [], points: [], triangleCount: 0 },
@@ -248,7 +288,7 @@ function readViewBox(svg: XmlElement): Size {
 
 /** The class colour of an element made opaque; black for a class without a colour. */
 function colorOf(element: XmlElement, colors: ElementColors): number {
-	return colors.get(element.attributes["class"] ?? null) ?? OPAQUE_BLACK;
+	return colors.get(element.attributes["class"]);
 }
 
 function splitAtSpace(text: string): string[] {
