@@ -39,8 +39,20 @@ const suite = async (): Promise<BenchResult[]> => {
 				const page = await context.newPage();
 				const pageErrors: string[] = [];
 				page.on("pageerror", (error) => pageErrors.push(error.message));
+				// A module that fails to load (a broken import) only shows as a console error; they are
+				// reported only when the page never starts, as a missing icon logs one too.
+				const consoleErrors: string[] = [];
+				page.on("console", (message) => {
+					if (message.type() === "error") consoleErrors.push(message.text());
+				});
 				await page.goto(`${server.origin}/bench/browser/index.html`);
-				await page.waitForFunction(() => window.__frameBench !== undefined, null, { timeout: 60_000 });
+				try {
+					await page.waitForFunction(() => window.__frameBench !== undefined, null, { timeout: 60_000 });
+				} catch (error) {
+					const errors = [...pageErrors, ...consoleErrors];
+					if (errors.length === 0) throw error;
+					throw new Error(`the benchmark page did not start: ${errors.join("; ")}`);
+				}
 				const result: FrameBenchResult = await page.evaluate(
 					([pieces, frames]) => window.__frameBench!.run(pieces, frames),
 					[PIECES, FRAMES] as const,
