@@ -5,17 +5,9 @@ import { PolyData } from "../../src/model/index.js";
 import { Path } from "../../src/path.js";
 import type { GradientShader } from "../../src/svg_parser/shader.js";
 
-/** A small deterministic generator (mulberry32): uniform doubles in [0, 1). */
-export function seededRandom(seed: number): () => number {
-	let a = seed >>> 0;
-	return () => {
-		a = (a + 0x6d2b79f5) >>> 0;
-		let t = a;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
+import { seededRandom } from "../seeded_random.js";
+
+export { seededRandom };
 
 /** A generator that returns the given values in turn and counts its draws; throws when exhausted. */
 export function scriptedRandom(values: number[]): (() => number) & { draws: number } {

@@ -10,17 +10,9 @@ export function fixtureText(name: string): string {
 	return readFileSync(join(REFERENCE_DIR, "fixtures", name), "utf8");
 }
 
-/** A deterministic random source (mulberry32), so scrambles repeat from run to run. */
-export function seededRandom(seed: number): () => number {
-	let a = seed >>> 0;
-	return () => {
-		a = (a + 0x6d2b79f5) >>> 0;
-		let t = a;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
+import { seededRandom } from "../seeded_random.js";
+
+export { seededRandom };
 
 /**
  * A level started from a standard picture with the host's defaults on a phone-sized screen:

@@ -11,17 +11,9 @@ export const GRID_SVG = readFileSync(new URL("../fixtures/levels/grid-18.svg", i
 /** The compact fixture read as the first demo picture: 8 triangles. */
 export const COMPACT_8 = readFileSync(new URL("../fixtures/levels/low-poly-25.svg", import.meta.url), "utf8");
 
-/** A seeded uniform source (mulberry32), so a level's scatter and scramble repeat. */
-export function seededRandom(seed: number): () => number {
-	let a = seed >>> 0;
-	return () => {
-		a = (a + 0x6d2b79f5) >>> 0;
-		let t = a;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
+import { seededRandom } from "../seeded_random.js";
+
+export { seededRandom };
 
 /**
  * A headless screen of 400 × 800 reading the fixtures as its demo pictures, seeded. Reported errors
