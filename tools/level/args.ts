@@ -15,7 +15,7 @@ export interface ParsedArgs {
 	positional: string[];
 }
 
-export function parseArgs(argv: readonly string[], spec: ArgSpec): ParsedArgs {
+export function parseArgs(argv: readonly string[], schema: ArgSpec): ParsedArgs {
 	const values = new Map<string, string>();
 	const flags = new Set<string>();
 	const positional: string[] = [];
@@ -31,11 +31,11 @@ export function parseArgs(argv: readonly string[], spec: ArgSpec): ParsedArgs {
 		}
 		const eq = arg.indexOf("=");
 		const rawName = (eq >= 0 ? arg.slice(0, eq) : arg).replace(/^--?/, "");
-		const name = spec.aliases?.[rawName] ?? rawName;
-		if (spec.flags.includes(name)) {
+		const name = schema.aliases?.[rawName] ?? rawName;
+		if (schema.flags.includes(name)) {
 			if (eq >= 0) throw new Error(`option --${name} takes no value`);
 			flags.add(name);
-		} else if (spec.values.includes(name)) {
+		} else if (schema.values.includes(name)) {
 			const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
 			if (value === undefined || (eq < 0 && value.startsWith("--")))
 				throw new Error(`option --${name} needs a value`);
