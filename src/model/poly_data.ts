@@ -182,12 +182,18 @@ export class PolyData {
 	 * The model is not changed.
 	 */
 	resize(size: Size, points?: Point[]): Path[] {
+		const m = this.createFitMatrix(size);
+		if (points !== undefined) addMappedPoints(points, this.svgParser.points, (p) => m.mapPoint(p));
+		return Path.transformedAll(this.svgParser.paths, m);
+	}
+
+	/** The upright picture fitted into `size` at 90 %, centred: the mapping `resize` applies. */
+	createFitMatrix(size: Size): Matrix {
 		const box = this.svgParser.boxSize;
 		const m = new Matrix();
 		m.fitViewport(size.width, size.height, box.width, box.height);
 		m.postScale(0.9, box.width / 2, box.height / 2);
-		if (points !== undefined) addMappedPoints(points, this.svgParser.points, (p) => m.mapPoint(p));
-		return Path.transformedAll(this.svgParser.paths, m);
+		return m;
 	}
 
 	/** "(angleX,angleY), [mean of positionSum]": angles modulo 360, two decimals each. */

@@ -21,7 +21,8 @@ export interface SnapshotModel {
 	readonly gradients?: readonly GradientShader[];
 	/** The viewport matrix that placed the gradients on the screen. */
 	createViewportMatrix?(degrees?: number): Matrix;
-	readonly svgParser?: { readonly boxSize: Size };
+	/** The mapping that `resize` applies for `size`. */
+	createFitMatrix?(size: Size): Matrix;
 }
 
 /** A still-image request as the host sends it: pixel size and layers. */
@@ -149,14 +150,11 @@ export function drawSnapshot(canvas: PaintCanvas, polyData: SnapshotModel, reque
  */
 function stillGradients(polyData: SnapshotModel, size: Size): GradientShader[] | undefined {
 	const gradients = polyData.gradients;
-	const box = polyData.svgParser?.boxSize;
-	if (gradients === undefined || gradients.length === 0 || box === undefined) return undefined;
-	if (polyData.createViewportMatrix === undefined) return undefined;
+	if (gradients === undefined || gradients.length === 0) return undefined;
+	if (polyData.createViewportMatrix === undefined || polyData.createFitMatrix === undefined) return undefined;
 	const screenToPicture = invertAffine(polyData.createViewportMatrix().transform);
 	if (screenToPicture === null) return undefined;
-	const fit = new Matrix();
-	fit.fitViewport(size.width, size.height, box.width, box.height);
-	fit.postScale(0.9, box.width / 2, box.height / 2);
+	const fit = polyData.createFitMatrix(size);
 	const [a, b, c, d, e, f] = screenToPicture;
 	const toStill = (p: Point): Point => fit.mapPoint({ x: a * p.x + c * p.y + e, y: b * p.x + d * p.y + f });
 	return gradients.map((gradient): GradientShader => {

@@ -55,18 +55,20 @@ export class CodecError extends Error {
 	}
 }
 
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Global, so that `replace` swaps every match; `test` below runs on a fresh copy, because a global
+// pattern's `test` keeps its position from one call to the next.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** True when every surrogate in `text` is half of a pair (native where the engine has it). */
 export function isWellFormed(text: string): boolean {
 	const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
-	return native !== undefined ? native.call(text) : !LONE_SURROGATE.test(text);
+	return native !== undefined ? native.call(text) : !new RegExp(LONE_SURROGATE.source).test(text);
 }
 
 /** `text` with every lone surrogate replaced by U+FFFD, for texts meant for people (error messages). */
 export function toWellFormed(text: string): string {
 	if (isWellFormed(text)) return text;
-	return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "\ufffd");
+	return text.replace(LONE_SURROGATE, "\ufffd");
 }
 
 const INT64_MIN = -(2n ** 63n);
