@@ -272,6 +272,8 @@ function readFill(
 ): void {
 	const gm = cr["gm"];
 	const mode = isNumber(gm) ? Number(gm) : Number.NaN;
+	// An unknown mode is refused as such, before its colour list is looked at.
+	if (mode !== 0 && mode !== 1 && mode !== 2) throw new Error("not support gm: " + quotedValue(gm, exactGm));
 	const gc = asArray(required(cr, "gc", `${what} "cr"`), `${what} "gc"`);
 	if (mode === 0) {
 		if (gc.length === 0) throw new Error(`${what} "gc" must hold a colour`);
@@ -279,7 +281,6 @@ function readFill(
 		lists.gradients.push(dummyGradient);
 		return;
 	}
-	if (mode !== 1 && mode !== 2) throw new Error("not support gm: " + quotedValue(gm, exactGm));
 	lists.colors.push(0x00000000);
 	const stops = reals(cr, "go", `${what} "go"`);
 	const colors = gc.map((entry, index) => colorFromString(entry, `${what} "gc"[${index}]`));

@@ -1,5 +1,6 @@
 import type { CssNode } from "css-tree";
 import parse from "css-tree/parser";
+import { ident } from "css-tree/utils";
 import walk from "css-tree/walker";
 
 /** What a hexadecimal colour term carries: the value of its digits, or null when they are not hexadecimal. */
@@ -67,7 +68,8 @@ export function walkStyleSheet(cssText: string, visitor: SimpleCssParser): void 
 					if (node.prelude.type === "Raw") return walk.skip;
 					break;
 				case "ClassSelector":
-					visitor.visitClassSelector(node.name);
+					// The tree keeps a name as written; `.\31 23` is the class 123.
+					visitor.visitClassSelector(node.name.includes("\\") ? ident.decode(node.name) : node.name);
 					break;
 				case "Hash":
 					visitor.visitHexColor(hexColorValue(node.value), node.value);

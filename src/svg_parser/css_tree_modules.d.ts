@@ -1,4 +1,4 @@
-// The parser and walker entry points of css-tree, typed by the package's main declarations, so
+// The parser, walker and utility entry points of css-tree, typed by the package's main declarations, so
 // that the picture reader pulls in neither the lexer nor the generator.
 declare module "css-tree/parser" {
 	import type { parse } from "css-tree";
@@ -12,4 +12,10 @@ declare module "css-tree/walker" {
 
 	const walkStyleSheet: typeof walk;
 	export default walkStyleSheet;
+}
+
+declare module "css-tree/utils" {
+	import type { ident as identUtils } from "css-tree";
+
+	export const ident: typeof identUtils;
 }

@@ -292,6 +292,8 @@ describe("compact picture: failures", () => {
 		["a version string", v2([], { version: "2" }), "not support version 2", "parse"],
 		["gm 3", withCr({ gm: 3, gc: [] }), /^not support gm: 3$/, "parse"],
 		["no gm", withCr({ gc: ["#fff"] }), "not support gm: null", "parse"],
+		["gm 3 without gc", withCr({ gm: 3 }), /^not support gm: 3$/, "parse"],
+		["gm 7 with a gc that is no list", withCr({ gm: 7, gc: "#fff" }), /^not support gm: 7$/, "parse"],
 		["st xq", v2([{ st: "xq", ps: "[]", cr: solid() }]), "not support st: xq", "parse"],
 		["svg that is not an array", v2([], { svg: "[]" }), /"svg" must be an array, found the string/, "parse"],
 		["ps that is not a string", v2([{ st: "xr", ps: [0.5], cr: solid() }]), /"ps" must be a string/, "parse"],

@@ -37,6 +37,7 @@ describe("path data", () => {
 			[2, 2, 4, 2, 2, 2, 3, 3],
 		],
 		["numbers run together as path data allows", "M.5.5-1-1", [Verb.move, Verb.line], [0.5, 0.5, -1, -1]],
+		["digits, a point and an exponent", "M9.e1 0 L19.E-1 -3.e+1", [Verb.move, Verb.line], [90, 0, 1.9, -30]],
 	])("reads %s", (_name, data, verbs, coords) => {
 		const path = parsePathData(data);
 		expect(Array.from(path.verbs)).toEqual(verbs);
@@ -51,14 +52,28 @@ describe("path data", () => {
 		expect(path.bounds()!.top).toBeCloseTo(-5, 1);
 	});
 
+	it("reads a point and an exponent after an arc's flags", () => {
+		expect(Array.from(parsePathData("M0 0 A5 5 0 0 1 1.e1 0").coords.slice(-2))).toEqual([10, 0]);
+	});
+
 	it("gives an empty path for empty data", () => {
 		expect(parsePathData("").isEmpty).toBe(true);
 	});
 
-	it.each(["M0 0 L", "M0 0 X 3", "abc", "L 1 1", "M 0 0 R 1 1 2 2", "M0 0 L1e400 1Z", "M0 0 h-2e308"])(
-		"refuses %j",
-		(data) => {
-			expect(() => parsePathData(data)).toThrowError(/^Invalid path data/);
-		},
-	);
+	it.each([
+		"M0 0 L",
+		"M0 0 X 3",
+		"abc",
+		"L 1 1",
+		"M 0 0 R 1 1 2 2",
+		"M0 0 L1e400 1Z",
+		"M0 0 h-2e308",
+		// A point and an exponent with no digit between number and point, or no exponent digits.
+		"M1e5.e1 0",
+		"M0 0 L9.e 1",
+		// Arc flags are one character each, so what follows them here is `.e1`.
+		"M0 0 A1 1 0 11.e1 5",
+	])("refuses %j", (data) => {
+		expect(() => parsePathData(data)).toThrowError(/^Invalid path data/);
+	});
 });
