@@ -49,6 +49,14 @@ describe("make-level command line", () => {
 		[[], "no input picture given (see --help)"],
 		[["a.png", "b.png"], "one input picture expected, got 2"],
 		[["a.png", "--max-side", "8"], "--max-side must be a whole number from 16 to 16384, not 8"],
+		[["a.png", "-o", "-q"], "option --output needs a value, not the option -q"],
+		[["a.png", "--preview", "--quiet"], "option --preview needs a value, not the option --quiet"],
+		[["a.png", "--points", "0x20"], '--points must be a number, not "0x20"'],
+		[["a.png", "--points", " 20"], '--points must be a number, not " 20"'],
+		[["a.png", "--blur", "Infinity"], '--blur must be a number, not "Infinity"'],
+		[["a.png", "-o", "./a.png"], "-o ./a.png names the input picture; write the level to another file"],
+		[["pics/../a.png", "--preview=a.png"], "--preview a.png names the input picture"],
+		[["a.png", "-o", "l.png", "--preview", "l.png"], "--preview and -o both name l.png"],
 	])("%j fails with a clear line", (argv, message) => {
 		expect(() => parseMakeLevelArgs(argv)).toThrow(message);
 	});
@@ -71,7 +79,7 @@ describe("make-level command line", () => {
 			"--gradients",
 			"9",
 			"--seed",
-			"4",
+			"-4",
 			"--preview",
 			"p.png",
 			"-q",
@@ -89,7 +97,7 @@ describe("make-level command line", () => {
 				color: "centroid",
 				merge: 12,
 				gradientMin: 9,
-				seed: 4,
+				seed: -4,
 			},
 		});
 	});
@@ -114,8 +122,33 @@ describe("make-level command line", () => {
 		await expect(decodeRaster(new TextEncoder().encode("<svg/>"), "x.svg")).rejects.toThrow(
 			"x.svg is not a PNG or JPEG picture",
 		);
-		const truncated = drawTestPng().subarray(0, 40);
-		await expect(decodeRaster(truncated, "cut.png")).rejects.toThrow(/^cut\.png could not be decoded/);
+	});
+
+	it("refuses a cut-off PNG or JPEG instead of making a level of a partly blank picture", async () => {
+		const canvas = createCanvas(64, 48);
+		const g = canvas.getContext("2d");
+		for (let y = 0; y < 48; y += 4) {
+			g.fillStyle = `rgb(${y * 5}, 90, ${255 - y * 5})`;
+			g.fillRect(0, y, 64, 4);
+		}
+		const png = canvas.toBuffer("image/png");
+		const jpeg = canvas.toBuffer("image/jpeg");
+		await expect(decodeRaster(png, "whole.png")).resolves.toMatchObject({ width: 64, height: 48 });
+		await expect(decodeRaster(jpeg, "whole.jpg")).resolves.toMatchObject({ width: 64, height: 48 });
+		const damaged = Uint8Array.from(png);
+		damaged[60] = damaged[60]! ^ 0xff;
+		const cases: [Uint8Array, RegExp][] = [
+			[png.subarray(0, 60), /^cut\.png is truncated: its \w+ chunk ends \d+ bytes early$/],
+			[png.subarray(0, png.length - 12), /^cut\.png is truncated: it ends before its IEND chunk$/],
+			[damaged, /^cut\.png is truncated: its \w+ chunk is damaged/],
+			[jpeg.subarray(0, jpeg.length - 40), /^cut\.jpg is truncated: its coded data stops before/],
+			[jpeg.subarray(0, jpeg.length - 2), /^cut\.jpg is truncated/],
+			[jpeg.subarray(0, 30), /^cut\.jpg is truncated: a header segment ends early$/],
+		];
+		for (const [bytes, message] of cases) {
+			const label = bytes[0] === 0x89 ? "cut.png" : "cut.jpg";
+			await expect(decodeRaster(bytes, label)).rejects.toThrow(message);
+		}
 	});
 
 	it("writes a level and its preview, and fails with exit code 1 and one line", async () => {
@@ -154,9 +187,3 @@ describe("make-level command line", () => {
 		expect(help.stdout).toContain("--edge-weight");
 	});
 });
-
-function drawTestPng(): Uint8Array {
-	const canvas = createCanvas(8, 8);
-	canvas.getContext("2d").fillRect(0, 0, 8, 8);
-	return canvas.toBuffer("image/png");
-}

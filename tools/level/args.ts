@@ -37,8 +37,10 @@ export function parseArgs(argv: readonly string[], schema: ArgSpec): ParsedArgs 
 			flags.add(name);
 		} else if (schema.values.includes(name)) {
 			const value = eq >= 0 ? arg.slice(eq + 1) : argv[++i];
-			if (value === undefined || (eq < 0 && value.startsWith("--")))
-				throw new Error(`option --${name} needs a value`);
+			if (value === undefined) throw new Error(`option --${name} needs a value`);
+			// `-o -q` forgot the file name: the next option is no value (a negative number is).
+			if (eq < 0 && looksLikeOption(value))
+				throw new Error(`option --${name} needs a value, not the option ${value}`);
 			values.set(name, value);
 		} else {
 			throw new Error(`unknown option ${arg} (see --help)`);
@@ -47,12 +49,20 @@ export function parseArgs(argv: readonly string[], schema: ArgSpec): ParsedArgs 
 	return { values, flags, positional };
 }
 
-/** A number option; fails with the option's name when the text is not a plain number. */
+/** An option's text after a name that takes a value: a dash and a letter, not a negative number. */
+function looksLikeOption(text: string): boolean {
+	return /^-[^\d.]/.test(text);
+}
+
+/** Decimal notation only: no hexadecimal (0x20), binary, "Infinity" or white space. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number option; fails with the option's name when the text is not a plain decimal number. */
 export function numberOption(args: ParsedArgs, name: string, fallback: number): number {
 	const text = args.values.get(name);
 	if (text === undefined) return fallback;
 	const value = Number(text);
-	if (text.trim() === "" || !Number.isFinite(value))
+	if (!DECIMAL.test(text) || !Number.isFinite(value))
 		throw new Error(`--${name} must be a number, not "${text}"`);
 	return value;
 }

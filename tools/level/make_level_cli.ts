@@ -1,3 +1,5 @@
+import { statSync } from "node:fs";
+import { resolve } from "node:path";
 import { numberOption, parseArgs } from "./args.js";
 import {
 	type ColorMode,
@@ -101,6 +103,16 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		if (args.positional.length === 0) throw new Error("no input picture given (see --help)");
 		if (args.positional.length > 1)
 			throw new Error(`one input picture expected, got ${args.positional.length}`);
+		const input = args.positional[0]!;
+		const output = args.values.get("output");
+		const preview = args.values.get("preview");
+		// Writing over the picture being read would lose it; two outputs in one file lose one.
+		if (output !== undefined && sameFile(output, input))
+			throw new Error(`-o ${output} names the input picture; write the level to another file`);
+		if (preview !== undefined && sameFile(preview, input))
+			throw new Error(`--preview ${preview} names the input picture; write the preview to another file`);
+		if (preview !== undefined && output !== undefined && sameFile(preview, output))
+			throw new Error(`--preview and -o both name ${output}; give each its own file`);
 	}
 	return {
 		help,
@@ -113,4 +125,16 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		quiet: args.flags.has("quiet"),
 		options,
 	};
+}
+
+/** Whether two paths name one file: the same path once resolved, or the same file on disk (a link). */
+function sameFile(a: string, b: string): boolean {
+	if (resolve(a) === resolve(b)) return true;
+	try {
+		const sa = statSync(a);
+		const sb = statSync(b);
+		return sa.dev === sb.dev && sa.ino === sb.ino;
+	} catch {
+		return false;
+	}
 }

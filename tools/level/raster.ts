@@ -37,6 +37,10 @@ export async function decodeRaster(
 	maxSidePx = DEFAULT_MAX_SIDE_PX,
 ): Promise<Raster> {
 	if (!isPng(bytes) && !isJpeg(bytes)) throw new Error(`${label} is not a PNG or JPEG picture`);
+	// The decoder draws what it could read of a cut-off file and leaves the rest blank, which
+	// would make a level of a partly empty picture; a file must end where its format says.
+	const cut = isPng(bytes) ? pngTruncation(bytes) : jpegTruncation(bytes);
+	if (cut !== null) throw new Error(`${label} is truncated: ${cut}`);
 	let image: Image;
 	try {
 		image = await loadImage(Buffer.from(bytes));
@@ -75,4 +79,80 @@ function isPng(bytes: Uint8Array): boolean {
 
 function isJpeg(bytes: Uint8Array): boolean {
 	return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/**
+ * Why a PNG stream is incomplete, or null: every chunk must be whole (length, type, data and
+ * checksum) and the last one must be IEND.
+ */
+export function pngTruncation(bytes: Uint8Array): string | null {
+	const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+	let at = 8;
+	while (at + 8 <= bytes.length) {
+		const length = view.getUint32(at);
+		const type = String.fromCharCode(bytes[at + 4]!, bytes[at + 5]!, bytes[at + 6]!, bytes[at + 7]!);
+		const end = at + 12 + length;
+		if (end > bytes.length) return `its ${type} chunk ends ${end - bytes.length} bytes early`;
+		if (crc32(bytes, at + 4, at + 8 + length) !== view.getUint32(at + 8 + length))
+			return `its ${type} chunk is damaged (checksum mismatch)`;
+		if (type === "IEND") return null;
+		at = end;
+	}
+	return "it ends before its IEND chunk";
+}
+
+/**
+ * Why a JPEG stream is incomplete, or null: after the header segments and every scan's coded
+ * data there must be the end-of-image marker. Inside coded data a 0xFF byte is always followed by
+ * 0x00 or a restart marker, so the next other marker is found by scanning.
+ */
+export function jpegTruncation(bytes: Uint8Array): string | null {
+	const n = bytes.length;
+	let at = 2;
+	let inScan = false;
+	while (at < n) {
+		if (inScan) {
+			while (at + 1 < n && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !isRestart(bytes[at + 1]!)))
+				at++;
+			if (at + 1 >= n) return "its coded data stops before the end-of-image marker";
+			inScan = false;
+		}
+		if (bytes[at] !== 0xff) return `a marker is missing at byte ${at}`;
+		let marker = bytes[at + 1];
+		// Fill bytes: any number of 0xFF may precede a marker.
+		while (marker === 0xff && at + 2 < n) marker = bytes[++at + 1];
+		if (marker === undefined) break;
+		if (marker === 0xd9) return null;
+		if (isRestart(marker) || marker === 0x01) {
+			at += 2;
+			continue;
+		}
+		if (at + 4 > n) break;
+		const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+		if (at + 2 + length > n) return "a header segment ends early";
+		at += 2 + length;
+		if (marker === 0xda) inScan = true;
+	}
+	return "it ends before its end-of-image marker";
+}
+
+function isRestart(marker: number): boolean {
+	return marker >= 0xd0 && marker <= 0xd7;
+}
+
+let crcTable: Uint32Array | null = null;
+
+/** CRC-32 as PNG uses it, over bytes[start, end). */
+function crc32(bytes: Uint8Array, start: number, end: number): number {
+	if (crcTable === null) {
+		crcTable = new Uint32Array(256);
+		for (let n = 0; n < 256; n++) {
+			let c = n;
+			for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+			crcTable[n] = c >>> 0;
+		}
+	}
+	let crc = 0xffffffff;
+	for (let i = start; i < end; i++) crc = crcTable[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+	return (crc ^ 0xffffffff) >>> 0;
 }
