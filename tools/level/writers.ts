@@ -37,9 +37,18 @@ export function writeLevel(picture: LevelPicture, format: LevelFormat): string {
 }
 
 /**
+ * Every piece is also outlined in its own colour, this wide in picture units (one pixel of the
+ * picture at its own size). Filled alone, each triangle's smoothed edge lets the ground show
+ * through where it meets its neighbour, a pale seam along every edge in every SVG renderer; the
+ * outline covers it. The puzzle reads only the fill, the first colour of each class.
+ */
+export const SEAM_STROKE_WIDTH = 1;
+
+/**
  * The standard picture: a viewBox, one style-sheet rule per colour class (.c0, .c1, … in order of
  * first use; one selector per rule, because a rule's colour goes to its last selector only) and one
- * polygon per piece. Gradients cannot be written in this form; gradient pieces take their mean colour.
+ * polygon per piece, outlined in its own colour with round joins so that neighbours meet without a
+ * seam. Gradients cannot be written in this form; gradient pieces take their mean colour.
  */
 export function writeStandardSvg(picture: LevelPicture): string {
 	const classes = new Map<number, string>();
@@ -49,8 +58,11 @@ export function writeStandardSvg(picture: LevelPicture): string {
 	const w = formatNumber(picture.width);
 	const h = formatNumber(picture.height);
 	const lines = [
-		`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">`,
-		`<style>${[...classes].map(([color, name]) => `.${name}{fill:${hexColor(color)}}`).join("")}</style>`,
+		`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" ` +
+			`stroke-width="${SEAM_STROKE_WIDTH}" stroke-linejoin="round">`,
+		`<style>${[...classes]
+			.map(([color, name]) => `.${name}{fill:${hexColor(color)};stroke:${hexColor(color)}}`)
+			.join("")}</style>`,
 	];
 	for (const piece of picture.pieces) {
 		const c = piece.corners;

@@ -1,0 +1,78 @@
+import { join } from "node:path";
+import { createCanvas } from "@napi-rs/canvas";
+import { Resvg } from "@resvg/resvg-js";
+import { describe, expect, it } from "vitest";
+import { checkLevel } from "../../tools/level/check.js";
+import { psnr, ssim } from "../../tools/level/fidelity.js";
+import { defaultGenerateOptions, generateLevel } from "../../tools/level/generate.js";
+import { type Raster, readRaster } from "../../tools/level/raster.js";
+import { readWrittenLevel } from "../../tools/level/read_level.js";
+import { LEVEL_FORMATS, writeLevel } from "../../tools/level/writers.js";
+
+const PHOTO = join(process.cwd(), "bench", "fixtures", "photos", "chelsea.jpg");
+
+function draw(svg: string, widthPx: number): { pixels: Uint8Array; width: number; height: number } {
+	const image = new Resvg(svg, { fitTo: { mode: "width", value: widthPx }, background: "#ffffff" }).render();
+	return { pixels: image.pixels, width: image.width, height: image.height };
+}
+
+/** The same picture drawn without edge smoothing: no seams can exist, and no edge is moved. */
+const crisp = (svg: string) => svg.replace("<svg ", '<svg shape-rendering="crispEdges" ');
+/** The picture as it was written before pieces were outlined: each one filled alone. */
+const fillOnly = (svg: string) =>
+	svg.replace(/;stroke:#[0-9a-f]+\}/g, "}").replace(/ stroke-width="[^"]*" stroke-linejoin="round"/, "");
+
+describe("a photo made into a level", async () => {
+	const raster = await readRaster(PHOTO, 256);
+	const picture = generateLevel(raster, { ...defaultGenerateOptions, points: 300 });
+	const svg = writeLevel(picture, "svg");
+
+	it.each([1, 2.5])("draws without seams in an SVG renderer at %s× its size", (scale) => {
+		const width = Math.round(picture.width * scale);
+		const reference = draw(crisp(svg), width);
+		const photo = scaled(raster, reference.width, reference.height);
+		const written = draw(svg, width);
+		const fillsAlone = draw(fillOnly(svg), width);
+		const against = (drawn: typeof written) => psnr(drawn.pixels, photo);
+		expect(Math.abs(against(written) - against(reference))).toBeLessThanOrEqual(0.3);
+		// Filled alone, the same pieces fall well short: the seams the outlines close.
+		expect(against(fillsAlone)).toBeLessThan(against(reference) - 1);
+		const structure = (drawn: typeof written) => ssim(drawn.pixels, photo, drawn.width, drawn.height);
+		expect(structure(written)).toBeGreaterThan(structure(fillsAlone) + 0.1);
+	});
+
+	it("reads back in every format with the same pieces and colours, as check-level reports", () => {
+		const colours = new Set(picture.pieces.map((p) => p.color)).size;
+		for (const format of LEVEL_FORMATS) {
+			const text = writeLevel(picture, format);
+			expect(checkLevel(text)).toMatchObject({
+				pieces: picture.pieces.length,
+				triangleCount: format === "svg" ? picture.pieces.length : 0,
+				colors: colours,
+				error: null,
+				unscramblable: [],
+				warnings: [],
+			});
+			const reader = readWrittenLevel(text, format);
+			expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
+		}
+		// The outlines change nothing the puzzle reads: the text without them reads the same.
+		const outlined = readWrittenLevel(svg, "svg");
+		const plain = readWrittenLevel(fillOnly(svg), "svg");
+		expect(outlined.colors).toEqual(plain.colors);
+		expect(outlined.paths.map((p) => p.pointsList())).toEqual(plain.paths.map((p) => p.pointsList()));
+	});
+});
+
+/** The photo's pixels at the drawn size. */
+function scaled(raster: Raster, width: number, height: number): Uint8ClampedArray {
+	const source = createCanvas(raster.width, raster.height);
+	const image = source.getContext("2d").createImageData(raster.width, raster.height);
+	image.data.set(raster.data);
+	source.getContext("2d").putImageData(image, 0, 0);
+	const target = createCanvas(width, height);
+	const context = target.getContext("2d");
+	context.imageSmoothingQuality = "high";
+	context.drawImage(source, 0, 0, width, height);
+	return context.getImageData(0, 0, width, height).data;
+}
