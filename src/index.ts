@@ -1,29 +1,30 @@
-// The browser-safe public API. Node-only pieces live behind "facetorb/node".
+// The browser-safe public API, as the README lists it under "API". Node-only pieces live behind
+// "facetorb/node". Everything else in src/ is internal and may change between releases.
 
-export * from "./fling/index.js";
-export type { Point, Size, Vec3 } from "./geometry.js";
-export { log } from "./log.js";
+export type { Point, Size } from "./geometry.js";
 export type { FacetorbDebugHook, FacetorbView, MainOptions } from "./main.js";
 export { main } from "./main.js";
-export { Matrix } from "./matrix2.js";
-export type { PictureReader, ScreenAxis } from "./model/index.js";
-export { MAX_SCRAMBLE_STEPS, PolyData } from "./model/index.js";
-export { Path, Verb } from "./path.js";
-export { ContourMeasure, measureContours, measureFirstContour } from "./path_measure.js";
-export * from "./platform/browser/index.js";
-export * from "./render/index.js";
-export * from "./screen/index.js";
-export { hexColorValue, SimpleCssParser, SvgParser } from "./svg_parser/index.js";
+export type { ScreenAxis } from "./model/index.js";
+export type { FileSink } from "./platform/browser/file_sink.js";
+export { channelFileSink, MemoryFileSink, WRITE_FILE_METHOD } from "./platform/browser/file_sink.js";
+export type { BrowserPlatformOptions } from "./platform/browser/platform.js";
+export { createBrowserPlatform } from "./platform/browser/platform.js";
 export type {
-	GradientShader,
-	LinearGradientShader,
-	NoGradient,
-	RadialGradientShader,
-} from "./svg_parser/shader.js";
-export { dummyGradient } from "./svg_parser/shader.js";
-export type { AnimationStatus, AnimationStatusListener } from "./toolkit/animation_controller.js";
-export { AnimationController } from "./toolkit/animation_controller.js";
-export { decodeBase64, encodeBase64 } from "./toolkit/base64.js";
+	AndroidMessageListener,
+	BrowserTransport,
+	IosMessageHandler,
+	TransportOptions,
+	WindowTransportOptions,
+} from "./platform/browser/transports.js";
+export {
+	createAndroidTransport,
+	createIosTransport,
+	createWindowTransport,
+} from "./platform/browser/transports.js";
+export type { AnimateState } from "./render/index.js";
+export type { FacetorbOptions } from "./screen/index.js";
+export { Facetorb, FacetorbState } from "./screen/index.js";
+export { SvgParser } from "./svg_parser/index.js";
 export type { Canvas2D } from "./toolkit/canvas2d.js";
 export type { ChannelValue } from "./toolkit/codec.js";
 export {
@@ -34,11 +35,7 @@ export {
 	MAX_NESTING_DEPTH,
 	toChannelValue,
 } from "./toolkit/codec.js";
-export type { Curve, ValueSource } from "./toolkit/curves.js";
-export { Cubic, Curves, curved } from "./toolkit/curves.js";
-export { FrameLoop } from "./toolkit/frame_loop.js";
-export type { FrameCallback, FrameScheduler, FrameSource } from "./toolkit/frames.js";
-export { ManualFrameScheduler } from "./toolkit/manual_frames.js";
+export type { FrameCallback, FrameSource } from "./toolkit/frames.js";
 export type {
 	ChannelMessage,
 	MethodCallHandler,
@@ -54,10 +51,4 @@ export {
 	MethodChannel,
 	MethodChannelError,
 } from "./toolkit/method_channel.js";
-export type { PanListener, PanRecognizerOptions, PointerKind } from "./toolkit/pan_recognizer.js";
-export { PanRecognizer, toLayerVector } from "./toolkit/pan_recognizer.js";
 export type { Cancel, OffscreenSurface, Platform } from "./toolkit/platform.js";
-export type { TweenPart, TweenSequenceItem } from "./toolkit/tween_sequence.js";
-export { TweenSequence } from "./toolkit/tween_sequence.js";
-export type { VelocityTrackerOptions } from "./toolkit/velocity_tracker.js";
-export { VelocityTracker } from "./toolkit/velocity_tracker.js";

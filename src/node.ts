@@ -6,14 +6,11 @@ import { AnimationHandler } from "./fling/index.js";
 import { createNodeCanvas } from "./platform/node/canvas.js";
 import { createNodePlatform } from "./platform/node/platform.js";
 import { Facetorb, type FacetorbState } from "./screen/index.js";
-import type { ChannelValue } from "./toolkit/codec.js";
+import { toChannelValue } from "./toolkit/codec.js";
 import { ManualFrameScheduler } from "./toolkit/manual_frames.js";
 import { CHANNEL_NAME, createTransportPair, MethodChannel } from "./toolkit/method_channel.js";
 
-export { createNodeCanvas } from "./platform/node/canvas.js";
-export { writeFileSyncNode } from "./platform/node/files.js";
-export type { NodePlatform, NodePlatformOptions } from "./platform/node/platform.js";
-export { createNodePlatform, resolveAsset } from "./platform/node/platform.js";
+export type { ManualFrameScheduler } from "./toolkit/manual_frames.js";
 
 export interface HeadlessOptions {
 	/** Logical width of the screen (one logical pixel is one canvas pixel); 400 by default. */
@@ -40,7 +37,8 @@ export interface HeadlessFacetorb {
 		/**
 		 * Sends a command as the host would and resolves with the reply's result (null), or rejects
 		 * with the `MethodChannelError` of an error reply (`code` "error", `message` the failure).
-		 * Plain objects and Maps become channel maps, `bigint` an int, `number` a double.
+		 * `args` goes through `toChannelValue` (from "facetorb"): plain objects and Maps become
+		 * channel maps, `bigint` an int, `number` a double; anything else is a `CodecError`.
 		 */
 		invoke(method: string, args?: unknown): Promise<unknown>;
 		/** Every notification received so far, in order. */
@@ -152,38 +150,6 @@ export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Pro
 			return paintCount;
 		},
 	};
-}
-
-/**
- * A host value as a channel value: plain objects (and Maps) become maps with string keys, arrays
- * lists; `bigint`, `number`, strings, booleans, null and `Float64Array` pass as they are, and
- * undefined is null (a key holding it is left out of its map).
- */
-export function toChannelValue(value: unknown): ChannelValue {
-	if (value === null || value === undefined) return null;
-	switch (typeof value) {
-		case "boolean":
-		case "bigint":
-		case "number":
-		case "string":
-			return value;
-	}
-	if (value instanceof Float64Array) return value;
-	if (Array.isArray(value)) return value.map(toChannelValue);
-	if (value instanceof Map) {
-		const map = new Map<string, ChannelValue>();
-		for (const [key, item] of value) map.set(String(key), toChannelValue(item));
-		return map;
-	}
-	if (typeof value === "object") {
-		const map = new Map<string, ChannelValue>();
-		// A key holding undefined is left out, as a host would leave it out.
-		for (const [key, item] of Object.entries(value)) {
-			if (item !== undefined) map.set(key, toChannelValue(item));
-		}
-		return map;
-	}
-	throw new TypeError(`cannot send ${typeof value} over the channel`);
 }
 
 /** The package's assets folder: beside `src/` when run from source, two levels up from `dist/lib/`. */

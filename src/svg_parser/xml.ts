@@ -74,11 +74,11 @@ const PREDEFINED = new Set(["amp", "lt", "gt", "quot", "apos"]);
  * declared in the internal DOCTYPE subset are expanded (older editors write `xmlns="&ns_svg;"`);
  * external entities are never fetched. The parse keeps no tree, only the elements asked for, and
  * never recurses. The XML reader itself holds every open element until it closes, so nesting is
- * capped at `MAX_NESTING_DEPTH` levels: megabytes of unclosed groups would otherwise take
+ * capped at `MAX_ELEMENT_DEPTH` levels: megabytes of unclosed groups would otherwise take
  * gigabytes before the text could be refused.
  */
 /** Deeper than any drawing tool nests its groups, and small enough to refuse hostile text early. */
-export const MAX_NESTING_DEPTH = 4096;
+export const MAX_ELEMENT_DEPTH = 4096;
 
 export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 	// A handful of names: comparing with each is cheaper than hashing every element's fresh name.
@@ -124,8 +124,8 @@ export function parseXml(text: string, options: XmlReadOptions): XmlDocument {
 		if (collecting !== null) onCloseTag();
 	});
 	parser.on("opentag", (tag: SaxesTagPlain) => {
-		if (++depth > MAX_NESTING_DEPTH) {
-			throw new Error(`The picture nests elements more than ${MAX_NESTING_DEPTH} levels deep`);
+		if (++depth > MAX_ELEMENT_DEPTH) {
+			throw new Error(`The picture nests elements more than ${MAX_ELEMENT_DEPTH} levels deep`);
 		}
 		if (collecting !== null) collectingDepth++;
 		const name = tag.name;

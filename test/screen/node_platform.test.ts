@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createNodePlatform, resolveAsset } from "../../src/platform/node/platform.js";
+import { CodecError } from "../../src/toolkit/codec.js";
 import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
-import { COMPACT_8, LEVELS_DIR } from "./helpers.js";
+import { COMPACT_8, LEVELS_DIR, makeScreen } from "./helpers.js";
 
 describe("asset names", () => {
 	it.each([
@@ -82,5 +83,33 @@ describe("error reports", () => {
 		} finally {
 			printed.mockRestore();
 		}
+	});
+});
+
+describe("the headless host's arguments", () => {
+	const deep = (levels: number): unknown => {
+		let value: unknown = 1;
+		for (let i = 0; i < levels; i++) value = [value];
+		return value;
+	};
+
+	it.each([
+		["a Date", { svg: new Date(0) }, /Cannot convert a Date/],
+		["a class instance", { svg: new (class Picture {})() }, /Cannot convert a Picture/],
+		["a map key that is not a string", new Map([[1, "x"]]), /keys must be strings/],
+		["nesting far beyond the codec's bound", { svg: deep(100_000) }, /nested deeper than/],
+	])("refuse %s with the codec's own CodecError, sending nothing", async (_, args, message) => {
+		const f = await makeScreen();
+		let thrown: unknown;
+		try {
+			await f.host.invoke("init", args);
+		} catch (error) {
+			thrown = error;
+		}
+		expect(thrown).toBeInstanceOf(CodecError);
+		expect((thrown as Error).message).toMatch(message);
+		await f.settle();
+		expect(f.host.notifications).toEqual([]);
+		expect(f.state.polyData).toBeUndefined();
 	});
 });

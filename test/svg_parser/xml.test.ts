@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SvgParser } from "../../src/svg_parser/index.js";
-import { MAX_NESTING_DEPTH, parseXml } from "../../src/svg_parser/xml.js";
+import { MAX_ELEMENT_DEPTH, parseXml } from "../../src/svg_parser/xml.js";
 
 const keepAll = { keep: ["svg", "style", "polygon", "g"], textOf: ["style"] };
 
@@ -60,9 +60,9 @@ describe("XML layer", () => {
 		const nested = (groups: number) =>
 			`<svg viewBox="0 0 10 10"><style>.a{fill:#010203}</style>${"<g>".repeat(groups)}<polygon class="a" points="0,0 1,0 1,1"/>${"</g>".repeat(groups)}</svg>`;
 		// The svg element and the polygon count as levels too.
-		expect(new SvgParser(nested(MAX_NESTING_DEPTH - 2)).colors).toEqual([0xff010203]);
-		expect(() => new SvgParser(nested(MAX_NESTING_DEPTH - 1))).toThrowError(
-			`The picture nests elements more than ${MAX_NESTING_DEPTH} levels deep`,
+		expect(new SvgParser(nested(MAX_ELEMENT_DEPTH - 2)).colors).toEqual([0xff010203]);
+		expect(() => new SvgParser(nested(MAX_ELEMENT_DEPTH - 1))).toThrowError(
+			`The picture nests elements more than ${MAX_ELEMENT_DEPTH} levels deep`,
 		);
 	});
 

@@ -1,6 +1,21 @@
-import { createCanvas } from "@napi-rs/canvas";
+import type * as NodeCanvas from "@napi-rs/canvas";
 import type { Canvas2D } from "../../toolkit/canvas2d.js";
 import type { OffscreenSurface } from "../../toolkit/platform.js";
+
+/** The package the headless runtime draws with: an optional peer dependency, so named in the error. */
+const CANVAS_PACKAGE = "@napi-rs/canvas";
+
+// Loaded when "facetorb/node" is first imported. A browser embedder never installs the native canvas,
+// so it is a peer dependency; a Node user without it learns at once which package to add.
+const { createCanvas }: typeof NodeCanvas = await import(CANVAS_PACKAGE).catch((cause: unknown) => {
+	const missing = (cause as { code?: unknown } | null)?.code === "ERR_MODULE_NOT_FOUND";
+	throw new Error(
+		missing
+			? `facetorb/node draws with the package "${CANVAS_PACKAGE}", which is not installed: run \`npm install ${CANVAS_PACKAGE}\``
+			: `facetorb/node could not load the package "${CANVAS_PACKAGE}": ${String(cause)}`,
+		{ cause },
+	);
+});
 
 /**
  * zlib level of the PNG encoder. Flat-coloured pictures compress well at any level; 3 encodes a
