@@ -71,6 +71,7 @@ function onShowEnd(state: FacetorbState): void {
 	state.showAnimation = undefined;
 	state.animateState = "none";
 	if (state.startComplete) {
+		state.finished = true;
 		initCompleteTween(state);
 		// With the outline hidden this forward run cuts and completes before it returns (sending
 		// nothing), so "didShowAnimation" below follows at once; otherwise the shortened sequence
@@ -159,6 +160,7 @@ export function playCompleteAnimation(state: FacetorbState): void {
 	stopFixAxis(state);
 	state.fixingAxis = false;
 	polyData.prepareAnimation(null);
+	state.finished = true;
 	state.notify("didComplete");
 	state.completeController.reset();
 	initCompleteTween(state);

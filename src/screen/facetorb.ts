@@ -123,6 +123,11 @@ export class FacetorbState {
 	hideCompleteOutline = false;
 	/** The completion sequence of this level has been cut short. */
 	outlineSkipped = false;
+	/**
+	 * A completion sequence has started in this level. The level is finished from then on until the
+	 * next level starts: host moves and alignments leave its model alone.
+	 */
+	finished = false;
 	/** Turn of the puzzle layer on screen, in radians, clockwise. */
 	rotation = 0.0;
 	/** Horizontal shift of the picture as a fraction of the screen width. */

@@ -9,6 +9,10 @@ import type { FacetorbState } from "./facetorb.js";
  * Handles one host command to its end. A thrown error becomes the error reply (code "error", the
  * error's text); whatever the command changed before the failure stays changed. Unknown method
  * names do nothing and succeed.
+ *
+ * Once a level is finished (its completion sequence has started), "update", "fixAxis",
+ * "_unFixAxis" and "completeAlmost" succeed without touching it until the next level starts: a move
+ * would turn the finished picture apart, and an alignment's end would unlock drags on it.
  */
 export function handleHostCommand(state: FacetorbState, method: string, args: ChannelValue): void {
 	switch (method) {
@@ -35,13 +39,14 @@ export function handleHostCommand(state: FacetorbState, method: string, args: Ch
 			hostChangeBackground(state, args);
 			return;
 		case "fixAxis":
-			if (state.polyData === undefined) return;
+			if (state.polyData === undefined || state.finished) return;
 			state.fixingAxis = true;
 			cancelFling(state);
 			state.fixedAxis = args === "x" ? "horizontal" : "vertical";
 			state.playFixAxis(state.fixedAxis);
 			return;
 		case "_unFixAxis":
+			if (state.finished) return;
 			state.fixedAxis = null;
 			cancelFling(state);
 			state.polyData?.unFixAxis();
@@ -50,7 +55,7 @@ export function handleHostCommand(state: FacetorbState, method: string, args: Ch
 			hostTestSvg(state, args);
 			return;
 		case "completeAlmost":
-			if (state.polyData === undefined) return;
+			if (state.polyData === undefined || state.finished) return;
 			state.fixingAxis = true;
 			cancelFling(state);
 			state.playFixAxis("horizontal");
@@ -70,6 +75,7 @@ function hostUpdate(state: FacetorbState, args: ChannelValue): void {
 	if (!(args instanceof Float64Array) || args.length < 2) {
 		throw new Error(`"update" expects a float64 list [x, y], got ${describeValue(args)}`);
 	}
+	if (state.finished) return;
 	state.update(args[0]!, args[1]!);
 }
 

@@ -68,6 +68,7 @@ export function initLevel(
 	// An alignment still running belongs to the old model; its end would clear the flag, so clear it.
 	state.stopFixAxis();
 	state.fixingAxis = false;
+	state.finished = false;
 
 	const size = state.size;
 	state.dragScale = (size.width * Math.PI * state.rotateFriction) / 360;

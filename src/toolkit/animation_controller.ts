@@ -3,6 +3,16 @@ import type { FrameScheduler, FrameSource } from "./frames.js";
 /** Where a controller stands: at 0 (`dismissed`), running towards 1 (`forward`), or at 1 (`completed`). */
 export type AnimationStatus = "dismissed" | "forward" | "completed";
 
+/**
+ * A gap between two ticks longer than this is a stall (a busy main thread, a page or app that was in
+ * the background) rather than a slow display: the controller replays it as frames instead of
+ * jumping over it.
+ */
+export const STALL_GAP_MS = 50;
+
+/** The frame interval at which a stall is replayed: one 60 Hz display frame. */
+export const REPLAY_FRAME_MS = 1000 / 60;
+
 /** Called with the controller's new status each time it changes. */
 export type AnimationStatusListener = (status: AnimationStatus) => void;
 
@@ -15,6 +25,13 @@ export type AnimationStatusListener = (status: AnimationStatus) => void;
  * while this controller is still announcing an earlier one are queued and announced, in order, to
  * every listener once the earlier announcement is through, so each listener hears the changes in
  * the order they happened.
+ *
+ * Listeners see every stretch of a run, whatever the display does: when frames stop for longer than
+ * `STALL_GAP_MS` and then resume with one late frame, the tick listeners first hear the values of
+ * the frames that did not come (one per `REPLAY_FRAME_MS`), in order, and then the late frame's own.
+ * Whatever a listener does on the way (a tween sequence stepping through its items, a model moved a
+ * little on each frame) thus ends as it would have with regular frames. Regular frames, even slow
+ * ones, are never replayed.
  */
 export class AnimationController {
 	private currentValue = 0;
@@ -27,6 +44,10 @@ export class AnimationController {
 	private announcing = false;
 	/** The value at the start of the current run; the run moves on at 1 / durationMs per ms. */
 	private runStartValue = 0;
+	/** Clock reading (µs since the run's first frame) of the run's previous tick. */
+	private lastTickMicros = 0;
+	/** Changes whenever a run starts, stops or is overridden, so a replay notices a listener's move. */
+	private runGeneration = 0;
 	private disposed = false;
 
 	/** `durationMs` is the time a full run from 0 to 1 takes; 0 makes every run finish at once. */
@@ -104,6 +125,8 @@ export class AnimationController {
 			return;
 		}
 		this.runStartValue = this.value;
+		this.lastTickMicros = 0;
+		this.runGeneration++;
 		// Restarting the source makes the run's clock start again at the next frame.
 		this.source.stop();
 		this.source.start();
@@ -119,11 +142,13 @@ export class AnimationController {
 
 	/** Stops a run where it is. No status change is announced; the status stays as it was. */
 	stop(): void {
+		this.runGeneration++;
 		this.source.stop();
 	}
 
 	/** Stops the controller for good and drops its listeners; later `forward` or `reset` throws. */
 	dispose(): void {
+		this.runGeneration++;
 		this.source.stop();
 		this.listeners.clear();
 		this.statusListeners.clear();
@@ -133,6 +158,8 @@ export class AnimationController {
 
 	private tick(elapsedMicros: number): void {
 		const durationMicros = this.durationMs * 1000;
+		if (elapsedMicros - this.lastTickMicros > STALL_GAP_MS * 1000 && !this.replayStall(elapsedMicros)) return;
+		this.lastTickMicros = elapsedMicros;
 		let next = this.runStartValue + elapsedMicros / durationMicros;
 		if (next >= 1) {
 			next = 1;
@@ -144,8 +171,31 @@ export class AnimationController {
 		this.checkStatusChanged();
 	}
 
+	/**
+	 * Replays the frames a stall swallowed before the late frame at `elapsedMicros`: the value of
+	 * each missed frame that lies before the run's end, told to the tick listeners in order. Returns
+	 * false when a listener stopped, restarted or re-set the controller on the way; the late frame
+	 * then belongs to that new state and is not applied.
+	 */
+	private replayStall(elapsedMicros: number): boolean {
+		const durationMicros = this.durationMs * 1000;
+		const generation = this.runGeneration;
+		const stepMicros = REPLAY_FRAME_MS * 1000;
+		for (let k = 1; ; k++) {
+			const at = this.lastTickMicros + k * stepMicros;
+			if (at >= elapsedMicros) break;
+			const value = this.runStartValue + at / durationMicros;
+			if (value >= 1) break;
+			this.currentValue = value;
+			this.notifyListeners();
+			if (this.runGeneration !== generation || this.disposed) return false;
+		}
+		return true;
+	}
+
 	/** Sets the value at once, stopping any run; the status follows the value. */
 	private setValue(value: number, directionInBetween: AnimationStatus): void {
+		this.runGeneration++;
 		this.source.stop();
 		this.currentValue = Math.min(1, Math.max(0, value));
 		this.currentStatus = this.value === 0 ? "dismissed" : this.value === 1 ? "completed" : directionInBetween;

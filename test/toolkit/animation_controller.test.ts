@@ -191,4 +191,55 @@ describe("AnimationController", () => {
 	it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])("refuses a duration of %s ms", (durationMs) => {
 		expect(() => new AnimationController(new ManualFrameScheduler(), durationMs)).toThrow(RangeError);
 	});
+
+	describe("after a stall in the display frames", () => {
+		it("replays the missed frames in order before the late one, up to the run's end", () => {
+			const frames = new ManualFrameScheduler();
+			const values: number[] = [];
+			const statuses: AnimationStatus[] = [];
+			const controller = new AnimationController(frames, 1000);
+			controller.addListener(() => values.push(controller.value));
+			controller.addStatusListener((s) => statuses.push(s));
+			controller.forward();
+			frames.advance(100); // frames at 0 … 100 ms
+			const before = values.length;
+			frames.advance(3000, 3000); // one late frame, 3.1 s into the run
+			const replayed = values.slice(before);
+			// One value per missed 60 Hz frame up to the end (100 ms … 1000 ms), then the late frame.
+			expect(replayed.length).toBeGreaterThan(50);
+			expect(replayed.every((v, i) => i === 0 || v > replayed[i - 1]!)).toBe(true);
+			expect(replayed[0]! - values[before - 1]!).toBeCloseTo(1 / 60, 9);
+			expect(replayed.slice(0, -1).every((v) => v < 1)).toBe(true);
+			expect(replayed.at(-1)).toBe(1);
+			expect(statuses).toEqual(["forward", "completed"]);
+		});
+
+		it("keeps slow regular frames as they are", () => {
+			const frames = new ManualFrameScheduler();
+			const values: number[] = [];
+			const controller = new AnimationController(frames, 500);
+			controller.addListener(() => values.push(controller.value));
+			controller.forward();
+			frames.advance(600, 40); // a 25 Hz display
+			expect(values).toEqual([0, 0.08, 0.16, 0.24, 0.32, 0.4, 0.48, 0.56, 0.64, 0.72, 0.8, 0.88, 0.96, 1]);
+		});
+
+		it("stops replaying when a listener stops or restarts the controller", () => {
+			const frames = new ManualFrameScheduler();
+			const values: number[] = [];
+			const controller = new AnimationController(frames, 1000);
+			controller.addListener(() => {
+				values.push(controller.value);
+				if (controller.value > 0.5 && controller.isAnimating) controller.stop();
+			});
+			controller.forward();
+			frames.advance(100);
+			frames.advance(2000, 2000);
+			expect(values.at(-1)!).toBeGreaterThan(0.5);
+			expect(values.at(-1)!).toBeLessThan(0.5 + 1 / 60 + 1e-9);
+			expect([controller.isAnimating, controller.status]).toEqual([false, "forward"]);
+			frames.advance(100);
+			expect(values.at(-1)!).toBeLessThan(0.52);
+		});
+	});
 });
