@@ -45,6 +45,7 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		centerAnchor: numberInput("centerAnchor", 0.48),
 		rotation: numberInput("rotation", 0),
 		translateXRatio: numberInput("translateXRatio", 0),
+		minScrambleAngle: numberInput("minScrambleAngle", 30),
 		withBackground: checkbox("withBackground", false),
 	};
 
@@ -98,6 +99,7 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		args.set("standardSvg", standardSvg);
 		args.set("rotation", readDouble(settings.rotation));
 		args.set("translateXRatio", readDouble(settings.translateXRatio));
+		args.set("minScrambleAngle", readDouble(settings.minScrambleAngle));
 		return args;
 	};
 
@@ -274,6 +276,11 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 			field("centerAnchor", settings.centerAnchor),
 			field("rotation (degrees)", settings.rotation),
 			field("translateXRatio", settings.translateXRatio),
+			field(
+				"minScrambleAngle (degrees)",
+				settings.minScrambleAngle,
+				"least distance of the start from solved",
+			),
 			field("with background", settings.withBackground, "also send the background section's keys"),
 		),
 		section(

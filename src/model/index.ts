@@ -1,4 +1,4 @@
-export { MAX_SCRAMBLE_STEPS } from "./level_setup.js";
+export { MAX_MIN_SCRAMBLE_ANGLE, MAX_SCRAMBLE_STEPS } from "./level_setup.js";
 export type { PictureReader } from "./picture_reader.js";
 export { PolyData } from "./poly_data.js";
 export type { ScreenAxis } from "./screen_axis.js";

@@ -5,6 +5,7 @@ import { DepthOrder } from "./draw_order.js";
 import type { PictureReader } from "./picture_reader.js";
 import type { PolyData } from "./poly_data.js";
 import type { ScreenAxis } from "./screen_axis.js";
+import { solvedDistanceDegrees } from "./solved_distance.js";
 
 /**
  * Scramble steps before set-up gives up and starts the level as it lies. A picture with fewer
@@ -13,9 +14,13 @@ import type { ScreenAxis } from "./screen_axis.js";
  * and so does any picture under settings that accept every view (a `completeFactor` of 0 or NaN,
  * a `deviationAngle` of 360 or more). An ordinary picture is spoiled by the first or second step,
  * so only such levels reach the bound. Starting them beats refusing them: they are legal
- * pictures, merely trivial to solve.
+ * pictures, merely trivial to solve. The same bound ends a scramble that cannot reach the least
+ * distance it was asked for.
  */
 export const MAX_SCRAMBLE_STEPS = 100;
+
+/** The largest least distance from solved a scramble can be asked for: a half turn, in degrees. */
+export const MAX_MIN_SCRAMBLE_ANGLE = 180;
 
 /** The settings of one level start, in `init`'s argument order. */
 export interface LevelSettings {
@@ -26,6 +31,11 @@ export interface LevelSettings {
 	deviationAngle: number;
 	singleAngleComplete: boolean;
 	centerAnchor: number;
+	/**
+	 * Least distance from solved of the scrambled start, in degrees (see `solvedDistanceDegrees`);
+	 * 0 or absent keeps the plain rule: scrambled until the completion test fails.
+	 */
+	minScrambleAngle?: number;
 }
 
 /**
@@ -96,18 +106,29 @@ export function initLevel(
 /**
  * Turns the arrangement until the completion test fails: at least two random steps (one simple
  * step), each of [36, 360) degrees per free axis, or 20 degrees on both axes (60 on the one free
- * axis) when `simple`.
+ * axis) when `simple`. With a `minScrambleAngle` it goes on, with the same steps, until the view is
+ * also at least that far from solved; without one it draws exactly the random numbers it always has.
  */
-function scramble(model: PolyData, { fixedAxis, simple }: LevelSettings): void {
+function scramble(model: PolyData, { fixedAxis, simple, minScrambleAngle = 0 }: LevelSettings): void {
 	const base = fixedAxis === null ? 20 : 60;
 	const random = model.random;
+	// A view whose anchors fix no turn (NaN) is never far enough: such a picture reads however it is
+	// turned, and the step bound starts it as it lies.
+	const farEnough = () => minScrambleAngle <= 0 || solvedDistanceDegrees(model) >= minScrambleAngle;
 	for (let step = 1; ; step++) {
 		const dx = fixedAxis === "vertical" ? 0 : simple ? base : Math.max(0.1, random()) * 360;
 		const dy = fixedAxis === "horizontal" ? 0 : simple ? base : Math.max(0.1, random()) * 360;
 		model.update(dx, dy);
-		if ((simple || step >= 2) && !model.isAlmostComplete()) return;
+		let reads = false;
+		if (simple || step >= 2) {
+			reads = model.isAlmostComplete();
+			if (!reads && farEnough()) return;
+		}
 		if (step >= MAX_SCRAMBLE_STEPS) {
-			log(`scramble gave up after ${step} steps: the picture reads the same however it is turned`);
+			const why = reads
+				? "the picture reads the same however it is turned"
+				: `no start lay ${minScrambleAngle} degrees from solved`;
+			log(`scramble gave up after ${step} steps: ${why}`);
 			return;
 		}
 	}

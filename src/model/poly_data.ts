@@ -10,6 +10,7 @@ import { fixed2, mod360 } from "./numbers.js";
 import type { PictureReader } from "./picture_reader.js";
 import * as rotation from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
+import { solvedDistanceDegrees } from "./solved_distance.js";
 
 /**
  * The model of one level: every piece of the picture as an outline on the screen with an anchor in
@@ -139,7 +140,8 @@ export class PolyData {
 
 	/**
 	 * Prepares the model for a level. See `initLevel`; raises the reader's failure to finish its
-	 * deferred reading.
+	 * deferred reading. `minScrambleAngle` (degrees, 0 by default) is the least distance from solved
+	 * of the scrambled start.
 	 */
 	init(
 		svgParser: PictureReader,
@@ -151,6 +153,7 @@ export class PolyData {
 		deviationAngle: number,
 		singleAngleComplete: boolean,
 		centerAnchor: number,
+		minScrambleAngle = 0,
 	): void {
 		initLevel(this, svgParser, size, {
 			fixedAxis,
@@ -160,6 +163,7 @@ export class PolyData {
 			deviationAngle,
 			singleAngleComplete,
 			centerAnchor,
+			minScrambleAngle,
 		});
 	}
 
@@ -231,6 +235,14 @@ export class PolyData {
 	/** Re-sorts `drawOrder` by ascending depth: farthest first, nearest last. */
 	updateDrawOrder(): void {
 		this.depthOrder.sort(this.drawOrder, this.positions);
+	}
+
+	/**
+	 * Degrees of the least turn that would bring the picture back to solved, in [0, 180]; NaN when
+	 * the anchors fix no turn. See `solvedDistanceDegrees`.
+	 */
+	solvedDistance(): number {
+		return solvedDistanceDegrees(this);
 	}
 
 	updateMeanAngle(): void {

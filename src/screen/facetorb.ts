@@ -250,7 +250,8 @@ export class FacetorbState {
 
 	/**
 	 * Starts a level from `reader`. Before the first layout it waits, retrying every 32 µs, and
-	 * starts as soon as the screen has a size.
+	 * starts as soon as the screen has a size. `minScrambleAngle` (degrees, 0 by default) is the
+	 * least distance from solved of the scrambled start.
 	 */
 	init(
 		reader: SvgParser,
@@ -260,6 +261,7 @@ export class FacetorbState {
 		deviationAngle: number,
 		singleAngleComplete: boolean,
 		centerAnchor: number,
+		minScrambleAngle = 0,
 	): void {
 		initLevel(
 			this,
@@ -270,6 +272,7 @@ export class FacetorbState {
 			deviationAngle,
 			singleAngleComplete,
 			centerAnchor,
+			minScrambleAngle,
 		);
 	}
 

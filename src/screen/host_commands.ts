@@ -1,4 +1,5 @@
 import { Matrix } from "../matrix2.js";
+import { MAX_MIN_SCRAMBLE_ANGLE } from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import { SvgParser } from "../svg_parser/index.js";
 import type { ChannelValue } from "../toolkit/codec.js";
@@ -123,8 +124,23 @@ function hostInit(state: FacetorbState, args: ChannelValue): void {
 	const deviationAngle = keys.double("deviationAngle", 3.0);
 	const singleAngleComplete = keys.bool("singleAngleComplete", false);
 	const centerAnchor = keys.double("centerAnchor", 0.48);
+	const minScrambleAngle = keys.double("minScrambleAngle", 0);
+	if (minScrambleAngle < 0 || minScrambleAngle > MAX_MIN_SCRAMBLE_ANGLE) {
+		throw new Error(
+			`"init": "minScrambleAngle" must be between 0 and ${MAX_MIN_SCRAMBLE_ANGLE} degrees, got ${minScrambleAngle}`,
+		);
+	}
 
-	state.init(reader, complete, simple, completeFactor, deviationAngle, singleAngleComplete, centerAnchor);
+	state.init(
+		reader,
+		complete,
+		simple,
+		completeFactor,
+		deviationAngle,
+		singleAngleComplete,
+		centerAnchor,
+		minScrambleAngle,
+	);
 }
 
 /** "gradientType": linear when absent or "linear"; any other value, null included, is radial. */

@@ -14,6 +14,12 @@ export const LAYOUT_RETRY_MICROS = 32;
  */
 export const STANDARD_MARKERS: readonly string[] = ["Poly", "101", "free", "vip", "video", "s0"];
 
+/**
+ * Least distance from solved, in degrees, of a demo level's scrambled start: far enough that the
+ * picture never reads at the first look.
+ */
+export const DEMO_MIN_SCRAMBLE_ANGLE = 30;
+
 /** The flipped model (drags negated) serves layers turned within this many degrees of a half turn. */
 const FLIP_TOLERANCE_DEGREES = 20;
 
@@ -33,6 +39,7 @@ export function initLevel(
 	deviationAngle: number,
 	singleAngleComplete: boolean,
 	centerAnchor: number,
+	minScrambleAngle = 0,
 ): void {
 	if (!state.isShown) throw new Error("the screen is not shown yet");
 	state.lastY = -1;
@@ -50,6 +57,7 @@ export function initLevel(
 					deviationAngle,
 					singleAngleComplete,
 					centerAnchor,
+					minScrambleAngle,
 				),
 			),
 		);
@@ -87,6 +95,7 @@ export function initLevel(
 		deviationAngle,
 		singleAngleComplete,
 		centerAnchor,
+		minScrambleAngle,
 	);
 
 	state.showController.reset();
@@ -96,8 +105,8 @@ export function initLevel(
 }
 
 /**
- * The demo cycle: reads the next demo picture and starts it with the fixed demo settings. Returns at
- * once. A picture that cannot be read or set up starts no level and is reported to the platform only.
+ * The demo cycle: reads the next demo picture and starts it with the fixed demo settings, its start
+ * at least `DEMO_MIN_SCRAMBLE_ANGLE` from solved. Returns at once. A picture that cannot be read or set up starts no level and is reported to the platform only.
  */
 export function loadResource(state: FacetorbState): void {
 	state.outlineSkipped = false;
@@ -114,7 +123,16 @@ export function loadResource(state: FacetorbState): void {
 			// A compact picture reads most of itself only inside the model's set-up, after the old level
 			// is hidden. Reading a copy first keeps the previous level on screen when the picture is broken.
 			if (!standard) new SvgParser(text, false).parseIfNeed(Matrix.identity);
-			state.init(reader, false, false, 0.98, 3.0, state.demoSingleAngleComplete, 0.48);
+			state.init(
+				reader,
+				false,
+				false,
+				0.98,
+				3.0,
+				state.demoSingleAngleComplete,
+				0.48,
+				DEMO_MIN_SCRAMBLE_ANGLE,
+			);
 		}),
 	);
 }

@@ -104,6 +104,8 @@ export interface InitOptions {
 	deviationAngle?: number;
 	singleAngleComplete?: boolean;
 	centerAnchor?: number;
+	/** Least distance from solved of the scrambled start, degrees; left out (the plain rule) when absent. */
+	minScrambleAngle?: number;
 	flipped?: boolean;
 	random?: () => number;
 }
@@ -124,6 +126,7 @@ export function makeModel(reader: PictureReader, options: InitOptions = {}): Pol
 		options.deviationAngle ?? 3,
 		options.singleAngleComplete ?? false,
 		options.centerAnchor ?? 0.5,
+		...(options.minScrambleAngle === undefined ? [] : [options.minScrambleAngle]),
 	);
 	return model;
 }

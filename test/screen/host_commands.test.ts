@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COMPACT_8, GRID_SVG, makeScreen, sent, startLevel } from "./helpers.js";
+import { COMPACT_8, GRID_SVG, makeScreen, seededRandom, sent, startLevel } from "./helpers.js";
 
 describe("init", () => {
 	it("with only the picture uses every default and keeps the background colours and points", async () => {
@@ -88,6 +88,14 @@ describe("init", () => {
 		expect(f.state.startComplete).toBe(true);
 	});
 
+	it("minScrambleAngle starts every level at least that far from solved", async () => {
+		for (const seed of [1, 2, 3, 4, 5, 6]) {
+			const f = await makeScreen({ random: seededRandom(seed) });
+			await startLevel(f, { minScrambleAngle: 75.0 });
+			expect(f.state.polyData!.solvedDistance()).toBeGreaterThanOrEqual(75);
+		}
+	});
+
 	it.each([
 		{ fixedAxis: "x", axis: "horizontal" },
 		{ fixedAxis: "y", axis: "vertical" },
@@ -160,6 +168,21 @@ describe("init", () => {
 		},
 		{ name: "a non-list bgColors", args: { svg: GRID_SVG, bgColors: 5n }, message: /bgColors/ },
 		{ name: "a non-bool complete", args: { svg: GRID_SVG, complete: 1n }, message: /complete/ },
+		{
+			name: "an int minScrambleAngle",
+			args: { svg: GRID_SVG, minScrambleAngle: 30n, rotation: 90.0 },
+			message: /minScrambleAngle.*double/,
+		},
+		{
+			name: "a negative minScrambleAngle",
+			args: { svg: GRID_SVG, minScrambleAngle: -1.0, rotation: 90.0 },
+			message: /"minScrambleAngle" must be between 0 and 180 degrees, got -1/,
+		},
+		{
+			name: "a minScrambleAngle past a half turn",
+			args: { svg: GRID_SVG, minScrambleAngle: 180.5, rotation: 90.0 },
+			message: /minScrambleAngle/,
+		},
 	])("$name is an error reply and starts no level", async ({ args, message }) => {
 		const f = await makeScreen();
 		await expect(f.host.invoke("init", args)).rejects.toMatchObject({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createHeadlessFacetorb } from "../../src/node.js";
 import { createNodePlatform } from "../../src/platform/node/platform.js";
-import { Facetorb } from "../../src/screen/index.js";
+import { DEMO_MIN_SCRAMBLE_ANGLE, Facetorb } from "../../src/screen/index.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
-import { GRID_SVG, LEVELS_DIR, makeScreen, sent, startLevel } from "./helpers.js";
+import { GRID_SVG, LEVELS_DIR, makeScreen, seededRandom, sent, startLevel } from "./helpers.js";
 
 describe("the demo cycle", () => {
 	it("five initNext read the four pictures in order, then the first again, in the compact format", async () => {
@@ -56,6 +56,15 @@ describe("the demo cycle", () => {
 			[0.98, 3.0, false],
 		);
 		expect(s.polyData!.center.y).toBeCloseTo(800 * 0.48, 9);
+	});
+
+	it("starts every demo level at least 30° from solved", async () => {
+		const f = await makeScreen({ random: seededRandom(3) });
+		for (let i = 0; i < 8; i++) {
+			await f.host.invoke("initNext");
+			await f.settle();
+			expect(f.state.polyData!.solvedDistance()).toBeGreaterThanOrEqual(DEMO_MIN_SCRAMBLE_ANGLE);
+		}
 	});
 
 	it.each([
