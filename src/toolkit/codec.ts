@@ -40,6 +40,21 @@ const Tag = {
  */
 export const MAX_NESTING_DEPTH = 64;
 
+/**
+ * The most bytes one encoded value or message may take. The largest messages the channel carries
+ * are an "init" with its picture text and a still image in base64 (about 15 MB for an 8192 × 8192
+ * still); larger input is refused before anything is decoded, and a writer refuses to produce it.
+ */
+export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The most values one message may decode into: every value counts once (a list or map itself, each
+ * of its items or entry values, strings and numbers), the elements of a float64 array do not. An
+ * empty map takes 5 bytes on the wire but a hundred or more in memory, so bytes alone cannot bound
+ * the work of decoding; real messages hold a few dozen values.
+ */
+export const MAX_MESSAGE_VALUES = 100_000;
+
 /** Every refusal of the codec: malformed bytes on decode, a value outside the channel's kinds on encode. */
 export class CodecError extends Error {
 	override name = "CodecError";
@@ -94,17 +109,25 @@ export function encodeValue(value: ChannelValue): Uint8Array {
 
 /**
  * Decodes exactly one channel value that fills `bytes` entirely. Throws `CodecError` for truncated
- * input, trailing bytes, unknown tags, invalid UTF-8, duplicate map keys and nesting beyond
- * `MAX_NESTING_DEPTH`.
+ * input, trailing bytes, unknown tags, invalid UTF-8, duplicate map keys, nesting beyond
+ * `MAX_NESTING_DEPTH` and input beyond `MAX_MESSAGE_BYTES` or `MAX_MESSAGE_VALUES`.
  */
 export function decodeValue(bytes: Uint8Array): ChannelValue {
 	const reader = new ByteReader(bytes);
 	try {
+		checkMessageSize(bytes.length);
 		const value = reader.readValue(0);
 		reader.expectEnd();
 		return value;
 	} catch (error) {
 		throw error instanceof CodecError ? new CodecError(`Malformed channel value: ${error.reason}`) : error;
+	}
+}
+
+/** Throws `CodecError` when `byteLength` is more than one message may take. */
+export function checkMessageSize(byteLength: number): void {
+	if (byteLength > MAX_MESSAGE_BYTES) {
+		throw new CodecError(`${byteLength} bytes, more than the ${MAX_MESSAGE_BYTES} a message may take`);
 	}
 }
 
@@ -133,12 +156,26 @@ export class ByteWriter {
 		return writer;
 	}
 
-	/** The bytes written so far, in a buffer of their own. */
+	/**
+	 * The bytes written so far, in a buffer of their own. Throws `CodecError` when they are more than
+	 * a reader takes (`MAX_MESSAGE_BYTES`), so the sender hears of it rather than the other side.
+	 */
 	finish(): Uint8Array {
+		if (this.pos > MAX_MESSAGE_BYTES) {
+			const size = this.pos;
+			this.release();
+			throw new CodecError(
+				`Cannot encode ${size} bytes: a message may take at most ${MAX_MESSAGE_BYTES} bytes`,
+			);
+		}
 		const result = this.bytes.slice(0, this.pos);
+		this.release();
+		return result;
+	}
+
+	private release(): void {
 		// Let a large message's buffer go rather than pin it for the process's life.
 		if (this === ByteWriter.shared && this.bytes.length > SCRATCH_KEPT_BYTES) ByteWriter.shared = null;
-		return result;
 	}
 
 	writeU8(value: number): void {
@@ -303,6 +340,8 @@ export class ByteReader {
 	private readonly bytes: Uint8Array;
 	private readonly view: DataView;
 	pos = 0;
+	/** How many more values this reader may decode (`MAX_MESSAGE_VALUES` in all). */
+	private valuesLeft = MAX_MESSAGE_VALUES;
 
 	constructor(bytes: Uint8Array) {
 		this.bytes = bytes;
@@ -362,6 +401,7 @@ export class ByteReader {
 
 	readValue(depth: number): ChannelValue {
 		const at = this.pos;
+		if (--this.valuesLeft < 0) throw this.tooManyValues(at);
 		const tag = this.readU8();
 		switch (tag) {
 			case Tag.Null:
@@ -402,6 +442,7 @@ export class ByteReader {
 		// Every item takes at least its tag byte: a count beyond the rest is corruption, refused
 		// before anything is allocated for it.
 		this.needItems(count, 1);
+		this.needValues(count);
 		const list: ChannelValue[] = new Array(count);
 		for (let i = 0; i < count; i++) list[i] = this.readValue(depth);
 		return list;
@@ -410,6 +451,7 @@ export class ByteReader {
 	private readMap(depth: number): Map<string, ChannelValue> {
 		const count = this.readU32();
 		this.needItems(count, 5);
+		this.needValues(count);
 		const map = new Map<string, ChannelValue>();
 		for (let i = 0; i < count; i++) {
 			const at = this.pos;
@@ -443,6 +485,15 @@ export class ByteReader {
 				`truncated: the input ends at byte ${this.bytes.length}, ${this.pos + count - this.bytes.length} more byte(s) expected`,
 			);
 		}
+	}
+
+	/** Refuses a list or map whose items alone would take more values than are left. */
+	private needValues(count: number): void {
+		if (count > this.valuesLeft) throw this.tooManyValues(this.pos - 4);
+	}
+
+	private tooManyValues(at: number): CodecError {
+		return new CodecError(`more than ${MAX_MESSAGE_VALUES} values in one message (at byte ${at})`);
 	}
 
 	private needItems(count: number, minBytesEach: number): void {

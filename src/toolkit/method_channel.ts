@@ -1,5 +1,12 @@
 import { log } from "../log.js";
-import { ByteReader, ByteWriter, type ChannelValue, CodecError, toWellFormed } from "./codec.js";
+import {
+	ByteReader,
+	ByteWriter,
+	type ChannelValue,
+	CodecError,
+	checkMessageSize,
+	toWellFormed,
+} from "./codec.js";
 
 /** The channel's name, shared by host and screen. Messages that name another channel are ignored. */
 export const CHANNEL_NAME = "facetorb";
@@ -36,6 +43,13 @@ export interface MethodChannelOptions {
 	 */
 	onError?: (error: Error) => void;
 }
+
+/**
+ * The most notifications that wait for their replies at once. Nothing hangs on a notification's
+ * reply, but a host that never sends them would make each one wait forever; past this many the
+ * oldest stops waiting, and a reply to it that still comes is reported like any unexpected reply.
+ */
+export const MAX_PENDING_NOTIFICATIONS = 256;
 
 /** The three message kinds, by their byte on the wire. */
 export const MessageKind = { Call: 0x01, Success: 0x02, Error: 0x03 } as const;
@@ -108,7 +122,11 @@ export function encodeMessage(message: ChannelMessage): Uint8Array {
 	return writer.finish();
 }
 
-/** Decodes one message that fills `bytes` entirely; throws `MalformedMessageError` otherwise. */
+/**
+ * Decodes one message that fills `bytes` entirely; throws `MalformedMessageError` otherwise, also
+ * for a message beyond the codec's limits (`MAX_MESSAGE_BYTES`, `MAX_MESSAGE_VALUES`), which is
+ * refused as soon as its header is read, so that a call can still be answered.
+ */
 export function decodeMessage(bytes: Uint8Array): ChannelMessage {
 	const reader = new ByteReader(bytes);
 	if (bytes.length < 5) {
@@ -130,6 +148,7 @@ export function decodeMessage(bytes: Uint8Array): ChannelMessage {
 	}
 	const id = reader.readU32();
 	try {
+		checkMessageSize(bytes.length);
 		const channel = reader.readString();
 		let message: ChannelMessage;
 		if (kind === "call") {
@@ -171,6 +190,8 @@ export class MethodChannel {
 	private readonly onError: (error: Error) => void;
 	private handler: MethodCallHandler | null = null;
 	private readonly pending = new Map<number, PendingCall>();
+	/** The ids of the notifications among `pending`, oldest first. */
+	private readonly pendingNotifications = new Set<number>();
 	private nextId = 1;
 	private readonly queue: QueuedCall[] = [];
 	private draining = false;
@@ -193,6 +214,21 @@ export class MethodChannel {
 	 * `MethodChannelError` for an error reply, or with the codec's error when `args` cannot be sent.
 	 */
 	invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
+		return this.call(method, args, false);
+	}
+
+	/**
+	 * Calls `method` without waiting for its reply, for notifications. A failure (an error reply, a
+	 * value that cannot be sent) goes to `onError` instead of an unhandled rejection. At most
+	 * `MAX_PENDING_NOTIFICATIONS` of them wait for their replies; beyond that the oldest is forgotten.
+	 */
+	notify(method: string, args: ChannelValue = null): void {
+		this.call(method, args, true).catch((error: unknown) => {
+			this.report(new Error(`notification "${method}" failed: ${messageOf(error)}`));
+		});
+	}
+
+	private call(method: string, args: ChannelValue, notification: boolean): Promise<ChannelValue> {
 		return new Promise((resolve, reject) => {
 			const id = this.takeId();
 			let bytes: Uint8Array;
@@ -203,23 +239,27 @@ export class MethodChannel {
 				return;
 			}
 			this.pending.set(id, { resolve, reject });
+			if (notification) this.awaitNotificationReply(id);
 			try {
 				this.transport.send(bytes);
 			} catch (error) {
-				this.pending.delete(id);
+				this.forget(id);
 				reject(error);
 			}
 		});
 	}
 
-	/**
-	 * Calls `method` without waiting for its reply, for notifications. A failure (an error reply, a
-	 * value that cannot be sent) goes to `onError` instead of an unhandled rejection.
-	 */
-	notify(method: string, args: ChannelValue = null): void {
-		this.invokeMethod(method, args).catch((error: unknown) => {
-			this.report(new Error(`notification "${method}" failed: ${messageOf(error)}`));
-		});
+	private awaitNotificationReply(id: number): void {
+		this.pendingNotifications.add(id);
+		if (this.pendingNotifications.size <= MAX_PENDING_NOTIFICATIONS) return;
+		// A Set iterates in insertion order: the first id is the oldest notification still waiting.
+		const oldest = this.pendingNotifications.values().next().value!;
+		this.forget(oldest);
+	}
+
+	private forget(id: number): void {
+		this.pending.delete(id);
+		this.pendingNotifications.delete(id);
 	}
 
 	private takeId(): number {
@@ -277,7 +317,7 @@ export class MethodChannel {
 			this.report(new Error(`a reply to call ${id}, which is not waiting for one`));
 			return;
 		}
-		this.pending.delete(id);
+		this.forget(id);
 		if (error === null) call.resolve(result);
 		else call.reject(error);
 	}

@@ -5,6 +5,8 @@ import {
 	decodeValue,
 	encodeValue,
 	fromChannelValue,
+	MAX_MESSAGE_BYTES,
+	MAX_MESSAGE_VALUES,
 	MAX_NESTING_DEPTH,
 	toChannelValue,
 } from "../../src/toolkit/codec.js";
@@ -178,6 +180,69 @@ describe("codec refusals", () => {
 	])("encode refuses %s", (_name, value, message) => {
 		expect(() => encodeValue(value as ChannelValue)).toThrow(CodecError);
 		expect(() => encodeValue(value as ChannelValue)).toThrow(message);
+	});
+});
+
+describe("codec limits per message", () => {
+	/** A list of `count` copies of the encoded `item`, built as bytes (faster than encoding). */
+	const listOf = (count: number, item: number[]) => {
+		const bytes = new Uint8Array(5 + count * item.length);
+		bytes.set([0x06, ...u32(count)]);
+		for (let i = 0; i < count; i++) bytes.set(item, 5 + i * item.length);
+		return bytes;
+	};
+	const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+	const EMPTY_MAP = [0x07, 0, 0, 0, 0];
+
+	it("takes values up to the count limit, the list itself included", () => {
+		const list = decodeValue(listOf(MAX_MESSAGE_VALUES - 1, [0x00])) as ChannelValue[];
+		expect(list).toHaveLength(MAX_MESSAGE_VALUES - 1);
+	});
+
+	it.each<[string, Uint8Array, RegExp]>([
+		["one value too many", listOf(MAX_MESSAGE_VALUES, [0x00]), /more than 100000 values .*at byte 1/],
+		// 50 MB of empty maps would decode into ten million Map objects: refused from its count alone.
+		["a list of ten million empty maps", listOf(10_000_000, EMPTY_MAP), /more than 100000 values/],
+		// Small lists, each well under the limit, that add up beyond it.
+		["many small lists", listOf(1000, [0x06, ...u32(100), ...new Array(100).fill(0x00)]), /more than/],
+		[
+			"map entries beyond the limit",
+			(() => {
+				const entries: number[] = [];
+				for (let i = 0; i < 120_000; i++)
+					entries.push(...u32(String(i).length), ...Buffer.from(String(i)), 0);
+				return Uint8Array.from([0x07, ...u32(120_000), ...entries]);
+			})(),
+			/more than 100000 values/,
+		],
+	])("refuses %s", (_name, bytes, message) => {
+		expect(() => decodeValue(bytes)).toThrow(CodecError);
+		expect(() => decodeValue(bytes)).toThrow(message);
+	});
+
+	it("counts float64 array elements as bytes, not values", () => {
+		const array = new Float64Array(MAX_MESSAGE_VALUES * 2).map((_, i) => i + 0.5);
+		const [decoded, text] = roundTrip([array, "x"]) as [Float64Array, string];
+		expect([decoded.length, decoded[0], decoded.at(-1), text]).toEqual([
+			array.length,
+			0.5,
+			array.at(-1),
+			"x",
+		]);
+	});
+
+	it("takes a 10 MB picture text and refuses bytes beyond the size limit both ways", () => {
+		const picture = `<svg>${"<polygon points='1,2 3,4 5,6'/>".repeat(330_000)}</svg>`;
+		expect(picture.length).toBeGreaterThan(10_000_000);
+		expect(roundTrip(new Map([["svg", picture]]))).toEqual(new Map([["svg", picture]]));
+
+		const tooLong = "a".repeat(MAX_MESSAGE_BYTES);
+		expect(() => encodeValue(tooLong)).toThrow(/a message may take at most 67108864 bytes/);
+		const bytes = new Uint8Array(MAX_MESSAGE_BYTES + 1);
+		bytes.set([0x05, ...u32(MAX_MESSAGE_BYTES - 4)]);
+		expect(() => decodeValue(bytes)).toThrow(/67108865 bytes, more than the 67108864/);
+		// The writer still works after refusing, and does not keep the large buffer.
+		expect(roundTrip("after")).toBe("after");
 	});
 });
 

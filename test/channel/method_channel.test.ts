@@ -1,11 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { type ChannelValue, CodecError } from "../../src/toolkit/codec.js";
+import {
+	type ChannelValue,
+	CodecError,
+	MAX_MESSAGE_BYTES,
+	MAX_MESSAGE_VALUES,
+} from "../../src/toolkit/codec.js";
 import {
 	CHANNEL_NAME,
 	type ChannelMessage,
 	createTransportPair,
 	decodeMessage,
 	encodeMessage,
+	MAX_PENDING_NOTIFICATIONS,
 	MethodChannel,
 	MethodChannelError,
 	type Transport,
@@ -177,6 +183,29 @@ describe("method channel over the in-process pair", () => {
 	});
 });
 
+describe("notifications whose replies never come", () => {
+	it("wait for at most a bounded number of replies, forgetting the oldest first", async () => {
+		const transport = new FakeTransport();
+		const errors: Error[] = [];
+		const channel = new MethodChannel(CHANNEL_NAME, transport, { onError: (e) => errors.push(e) });
+		const command = channel.invokeMethod("snapshot");
+		const total = MAX_PENDING_NOTIFICATIONS + 50;
+		for (let i = 0; i < total; i++) channel.notify("didComplete");
+		const ids = transport.sent.map((message) => message.id);
+		const reply = (id: number) =>
+			transport.deliverMessage({ kind: "success", id, channel: CHANNEL_NAME, result: null });
+		// The newest notifications still wait: their replies are welcome.
+		for (const id of ids.slice(-MAX_PENDING_NOTIFICATIONS)) reply(id);
+		expect(errors).toEqual([]);
+		// The oldest 50 were forgotten: a late reply to one is unexpected.
+		reply(ids[1]!);
+		expect(errors.map((e) => e.message)).toEqual([`a reply to call ${ids[1]}, which is not waiting for one`]);
+		// A command is never forgotten, however many notifications went out after it.
+		reply(ids[0]!);
+		await expect(command).resolves.toBeNull();
+	});
+});
+
 describe("method channel ordering", () => {
 	it("matches interleaved replies to their calls by id", async () => {
 		const transport = new FakeTransport();
@@ -326,6 +355,55 @@ describe("method channel faced with bad bytes", () => {
 		transport.deliver(call);
 		await flush();
 		expect(handled).toEqual(["init"]);
+	});
+
+	it.each<[string, (header: Uint8Array) => Uint8Array, RegExp]>([
+		[
+			"more values than a message may hold",
+			(header) => {
+				const bytes = new Uint8Array(header.length + 5 + MAX_MESSAGE_VALUES);
+				bytes.set(header);
+				bytes.set([0x06, 0xa0, 0x86, 0x01, 0x00], header.length); // a list of 100000 nulls
+				return bytes;
+			},
+			/Malformed call 42: more than 100000 values/,
+		],
+		[
+			"more bytes than a message may take",
+			(header) => {
+				const bytes = new Uint8Array(MAX_MESSAGE_BYTES + 1);
+				bytes.set(header);
+				return bytes;
+			},
+			/Malformed call 42: 67108865 bytes, more than the 67108864/,
+		],
+	])("answers a call with %s by the malformed-message error reply", async (_name, build, message) => {
+		const { transport, errors, handled } = receiver();
+		transport.deliver(build(call.subarray(0, call.length - 5)));
+		await flush();
+		expect(handled).toEqual([]);
+		expect(transport.sent).toEqual([
+			expect.objectContaining({
+				kind: "error",
+				id: 42,
+				code: "error",
+				message: expect.stringMatching(message),
+			}),
+		]);
+		expect(errors).toHaveLength(1);
+		// The channel goes on serving.
+		transport.deliver(call);
+		await flush();
+		expect(handled).toEqual(["init"]);
+	});
+
+	it("fails the host's call whose reply holds more values than a message may", async () => {
+		const { transport, channel } = receiver();
+		const result = channel.invokeMethod("testSvg", "<svg/>").catch((e: unknown) => e);
+		const id = transport.sent[0]!.id;
+		const many = new Array<ChannelValue>(MAX_MESSAGE_VALUES).fill(null);
+		transport.deliverMessage({ kind: "success", id, channel: CHANNEL_NAME, result: many });
+		expect(await result).toMatchObject({ code: "error", message: expect.stringMatching(/more than 100000/) });
 	});
 
 	it("keeps hostile deep nesting from overflowing the stack", async () => {

@@ -1,5 +1,5 @@
 import { encodeBase64 } from "../../toolkit/base64.js";
-import type { ChannelValue } from "../../toolkit/codec.js";
+import { type ChannelValue, MAX_MESSAGE_BYTES } from "../../toolkit/codec.js";
 
 /**
  * Where the browser platform's whole-file writes go. A page has no file system of its own, so the
@@ -20,10 +20,18 @@ export interface Notifier {
  * A sink that sends every file to the host as the call "writeFile" with the map
  * {"path": string, "data": base64 string}; the host stores the bytes at the path. The call goes out
  * on the same channel before any later message, so the host has the file before "didSnapshot".
- * The host's reply is not awaited, like that of any notification.
+ * The host's reply is not awaited, like that of any notification. A file too large for one channel
+ * message throws here, so that the write fails where the caller can see it.
  */
 export function channelFileSink(channel: Notifier): FileSink {
 	return (path, bytes) => {
+		// The message is the base64 text, the path and a few dozen bytes of names and lengths.
+		const messageBytes = 4 * Math.ceil(bytes.length / 3) + 3 * path.length + 64;
+		if (messageBytes > MAX_MESSAGE_BYTES) {
+			throw new Error(
+				`Cannot hand "${path}" to the host: ${bytes.length} bytes do not fit in one channel message (at most ${MAX_MESSAGE_BYTES} bytes, base64 included)`,
+			);
+		}
 		const args = new Map<string, ChannelValue>([
 			["path", path],
 			["data", encodeBase64(bytes)],
