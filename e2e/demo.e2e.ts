@@ -5,6 +5,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.js";
 import { type GreyBand, rgbOf } from "./pixels.js";
+import { timedMouseDrag } from "./pointer.js";
 import { startDemoServer } from "./server.js";
 
 const ARTIFACTS = join("e2e", "__artifacts__");
@@ -306,9 +307,12 @@ describe("the demo host page", () => {
 			requestAnimationFrame(tick);
 		});
 		await page.mouse.move(250, 300);
-		await page.mouse.down();
-		for (let i = 1; i <= 6; i++) await page.mouse.move(250 + i * 40, 300);
-		await page.mouse.up();
+		// 40 px every 16 ms: 2500 px/s, a flick far above the fling threshold.
+		await timedMouseDrag(
+			page,
+			Array.from({ length: 7 }, (_, i) => [250 + i * 40, 300] as const),
+			16,
+		);
 		const atRelease = await modelState();
 		const flinging = await view.evaluate(() => window.__facetorb!.state.activeFling !== undefined);
 		expect(flinging).toBe(true);
