@@ -12,7 +12,12 @@ export async function timedMouseDrag(
 ): Promise<void> {
 	const cdp = await page.context().newCDPSession(page);
 	const startSeconds = Date.now() / 1000;
-	const send = (type: string, [x, y]: readonly [number, number], index: number, buttons: number) =>
+	const send = (
+		type: "mousePressed" | "mouseMoved" | "mouseReleased",
+		[x, y]: readonly [number, number],
+		index: number,
+		buttons: number,
+	) =>
 		cdp.send("Input.dispatchMouseEvent", {
 			type,
 			x,
