@@ -20,10 +20,24 @@ const scratchPoint: Point = { x: 0, y: 0 };
  * values. With an axis it also prepares the fix-axis assist: a random angle in [36, 72) degrees
  * about the axis's turn axis, applied to the homes (slide-only mode) or as per-piece target
  * matrices that the `combinePercent2` frames blend towards.
+ *
+ * Without an axis, a picture that a straighten frame left assembled is taken as it lies: its common
+ * turn becomes the mean and every piece's turn, so a repeated completion sequence moves nothing.
  */
 export function prepareAnimation(model: PolyData, axis: ScreenAxis | null = null): void {
 	model.animating = true;
-	const viewport = model.createViewportMatrix(model.singleAngleComplete ? 0 : model.meanAngle);
+	let homeTurn = model.singleAngleComplete ? 0 : model.meanAngle;
+	const assembledTurn = model.assembledTurn;
+	if (axis !== null) {
+		model.assembledTurn = null;
+	} else if (assembledTurn !== null) {
+		// The picture lies assembled already (a completion sequence played before): every piece has
+		// the same turn, so the homes are where the pieces are and the new sequence moves nothing.
+		model.meanAngle = assembledTurn;
+		model.angles.fill(assembledTurn);
+		homeTurn = assembledTurn;
+	}
+	const viewport = model.createViewportMatrix(homeTurn);
 	const { positions, homePositions, center } = model;
 	const centers = model.svgParser.centers;
 	const n = positions.length;
@@ -162,7 +176,8 @@ export function stepRotate(model: PolyData, t: number): void {
 		a -= 360;
 		model.meanAngle = a;
 	}
-	const m = model.createViewportMatrix(a + t * (0 - a));
+	const turn = a + t * (0 - a);
+	const m = model.createViewportMatrix(turn);
 	const source = model.svgParser.paths;
 	const paths = model.paths;
 	for (let i = 0; i < paths.length; i++) paths[i]!.setFrom(source[i]!).transform(m);
@@ -178,6 +193,7 @@ export function stepRotate(model: PolyData, t: number): void {
 		p.x = mapped.x - center.x;
 		p.y = mapped.y - center.y;
 	}
+	model.assembledTurn = turn;
 }
 
 /** Restricts turning to one axis and prepares the fix-axis assist for it. */

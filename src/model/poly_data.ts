@@ -70,6 +70,12 @@ export class PolyData {
 	svgParser!: PictureReader;
 	/** Mean of the normalised `angles`, degrees. */
 	meanAngle = 0;
+	/**
+	 * While a straighten frame left the picture assembled, the common screen-plane turn of all its
+	 * pieces, degrees (0 once upright); null before, and again once a turn or an alignment moves a
+	 * piece. A later completion sequence starts from this picture as it lies.
+	 */
+	assembledTurn: number | null = null;
 	/** A fixed drag axis is in force. */
 	axisFixed = false;
 	/** Tolerance of the completion test, degrees. */

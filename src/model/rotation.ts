@@ -61,6 +61,7 @@ export function updateY(model: PolyData, degrees: number): void {
  */
 export function updateRotate(model: PolyData, axis: Readonly<Vec3>, degrees: number): void {
 	if (!Number.isFinite(degrees)) return;
+	model.assembledTurn = null;
 	const r = sharedTurn.set(axis, degrees).r;
 	const r0 = r[0]!;
 	const r1 = r[1]!;

@@ -27,8 +27,9 @@ const FLIP_TOLERANCE_DEGREES = 20;
  * Starts a level: waits for layout, hides the previous level, stops the running sequences and any
  * fling or alignment, builds and sets up the new model and starts the opening animation.
  *
- * A failure while the model is set up ends the start there: the new model is stored, the old level
- * is hidden and no opening starts.
+ * A failure while the model is set up ends the start there: the old level is hidden and dropped,
+ * and since the new model never got set up, it is not kept either. Until a later start succeeds
+ * there is no level, so commands that need one fail or do nothing as before the first level.
  */
 export function initLevel(
 	state: FacetorbState,
@@ -84,7 +85,7 @@ export function initLevel(
 	const flipped = Math.abs(offHalfTurnDegrees) < FLIP_TOLERANCE_DEGREES;
 	const polyData =
 		state.options.random === undefined ? new PolyData(flipped) : new PolyData(flipped, state.options.random);
-	state.polyData = polyData;
+	state.polyData = undefined;
 	polyData.init(
 		reader,
 		state.size,
@@ -97,6 +98,7 @@ export function initLevel(
 		centerAnchor,
 		minScrambleAngle,
 	);
+	state.polyData = polyData;
 
 	state.showController.reset();
 	state.showAnimation = curved(state.showController, Curves.fastOutSlowIn);
