@@ -12,23 +12,12 @@ import { createNodeCanvas } from "../src/platform/node/canvas.js";
 import { FacetorbPainter } from "../src/render/painter.js";
 import { exportSnapshot } from "../src/render/snapshot.js";
 import { SvgParser } from "../src/svg_parser/index.js";
+import { seededRandom } from "../tools/level/random.js";
 import { type BenchResult, compare, info, timeMs } from "./harness.js";
 
 const SCREEN = { width: 1080, height: 1920 };
 const STILL_SIZE = 2048;
 const CLASS_COUNT = 48;
-
-/** A deterministic random source (mulberry32). */
-function random(seed: number): () => number {
-	let a = seed >>> 0;
-	return () => {
-		a = (a + 0x6d2b79f5) >>> 0;
-		let t = a;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
 
 /** A low-poly picture as an editor writes it: a Delaunay triangulation with colour classes. */
 function lowPolyPicture(
@@ -36,7 +25,7 @@ function lowPolyPicture(
 	width: number,
 	height: number,
 ): { svg: string; triangles: number } {
-	const next = random(42);
+	const next = seededRandom(42);
 	const coords: number[] = [0, 0, width, 0, width, height, 0, height];
 	// A triangulation of n points has about 2n triangles.
 	while (coords.length / 2 < triangleTarget / 2 + 2) {
@@ -92,7 +81,7 @@ function hslHex(hueDegrees: number, s: number, l: number): string {
 
 export default async function renderBench(): Promise<BenchResult[]> {
 	const picture = lowPolyPicture(5000, 750, 1334);
-	const model = new PolyData(false, random(7));
+	const model = new PolyData(false, seededRandom(7));
 	model.init(new SvgParser(picture.svg), SCREEN, null, false, false, 0.98, 3.0, false, 0.48);
 
 	const surface = createNodeCanvas(SCREEN.width, SCREEN.height);
@@ -101,7 +90,7 @@ export default async function renderBench(): Promise<BenchResult[]> {
 		ctx.clearRect(0, 0, SCREEN.width, SCREEN.height);
 		new FacetorbPainter(model, "none", 0, 0).paint(ctx, SCREEN);
 	});
-	const assembled = new PolyData(false, random(7));
+	const assembled = new PolyData(false, seededRandom(7));
 	assembled.init(new SvgParser(picture.svg), SCREEN, null, true, false, 0.98, 3.0, false, 0.48);
 	const glowFrameMs = await timeMs(() => {
 		ctx.clearRect(0, 0, SCREEN.width, SCREEN.height);

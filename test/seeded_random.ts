@@ -1,14 +1,2 @@
-/**
- * A small seeded generator (mulberry32): uniform doubles in [0, 1). Tests, fuzzers and fixtures
- * use it so that a level's scatter and scramble, or a fuzz run, repeat from their seed.
- */
-export function seededRandom(seed: number): () => number {
-	let state = seed >>> 0;
-	return () => {
-		state = (state + 0x6d2b79f5) >>> 0;
-		let t = state;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
+// One seeded generator for tests, fuzzers, fixtures, benchmarks and the level tool.
+export { seededRandom } from "../tools/level/random.js";

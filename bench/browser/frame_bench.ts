@@ -21,6 +21,7 @@ import { PolyData } from "../../src/model/index.js";
 import { createBrowserCanvas } from "../../src/platform/browser/canvas.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
+import { seededRandom } from "../../tools/level/random.js";
 import { FrameRecorder } from "./frame_recorder.js";
 
 export interface FrameBenchResult {
@@ -55,23 +56,12 @@ declare global {
 	}
 }
 
-function seeded(seed: number): () => number {
-	let state = seed >>> 0;
-	return () => {
-		state = (state + 0x6d2b79f5) >>> 0;
-		let t = state;
-		t = Math.imul(t ^ (t >>> 15), t | 1);
-		t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-		return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-	};
-}
-
 /**
  * A low-poly picture: a jittered grid cut into triangles, coloured in 64 classes, 1080 × 1920 units
  * so that it fills the surface as the level does.
  */
 function picture(pieces: number): { text: string; corners: Float64Array; colors: string[] } {
-	const random = seeded(5);
+	const random = seededRandom(5);
 	const cells = Math.ceil(pieces / 2);
 	const columns = Math.max(1, Math.round(Math.sqrt((cells * 1080) / 1920)));
 	const rows = Math.ceil(cells / columns);
@@ -142,11 +132,11 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	const size = { width, height };
 
 	const { text, corners, colors } = picture(pieces);
-	const model = new PolyData(false, seeded(9));
+	const model = new PolyData(false, seededRandom(9));
 	model.init(new SvgParser(text, true), size, null, false, false, 0.98, 3.0, false, 0.48);
 	if (model.length !== pieces) throw new Error(`the level has ${model.length} pieces, not ${pieces}`);
 
-	const finished = new PolyData(false, seeded(9));
+	const finished = new PolyData(false, seededRandom(9));
 	finished.init(new SvgParser(text, true), size, null, true, false, 0.98, 3.0, false, 0.48);
 	if (!finished.done) throw new Error("the finished level is not done");
 

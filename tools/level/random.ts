@@ -1,6 +1,7 @@
 /**
  * A small seeded generator (mulberry32): the level tool must give the same level for the same
- * seed, so that the demo pictures regenerate byte for byte.
+ * seed, so that the demo pictures regenerate byte for byte. Tests, fuzzers, fixtures and the
+ * benchmarks use it too, so that a scatter, a scramble or a fuzz run repeats from its seed.
  */
 export function seededRandom(seed: number): () => number {
 	let state = seed >>> 0;
