@@ -5,6 +5,7 @@ import { createBrowserPlatform } from "./platform/browser/platform.js";
 import { attachPointerInput } from "./platform/browser/pointer_input.js";
 import { mountSurface } from "./platform/browser/surface.js";
 import { pickTransport, type TransportChoice } from "./platform/browser/transport_choice.js";
+import { paintAfterRebuilds } from "./screen/frame_painting.js";
 import { Facetorb, type FacetorbState } from "./screen/index.js";
 import { CHANNEL_NAME, MethodChannel, type Transport } from "./toolkit/method_channel.js";
 import type { Platform } from "./toolkit/platform.js";
@@ -87,10 +88,8 @@ export function main(options: MainOptions = {}): FacetorbView {
 
 	// Rebuild requests are coalesced: the screen is painted at the end of the next display frame,
 	// after the animations of that frame have ticked, and at most once per frame.
-	let rebuildPending = false;
 	let paintCount = 0;
-	const paint = () => {
-		rebuildPending = false;
+	const painting = paintAfterRebuilds(state, frames.loop, () => {
 		const context = surface.context;
 		context.setTransform(1, 0, 0, 1, 0, 0);
 		context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
@@ -98,19 +97,12 @@ export function main(options: MainOptions = {}): FacetorbView {
 		context.setTransform(surface.scaleX, 0, 0, surface.scaleY, 0, 0);
 		state.render(context, surface.size);
 		paintCount++;
-	};
-	const removeRebuildListener = state.onRebuild(() => {
-		rebuildPending = true;
-		frames.loop.requestFrame();
-	});
-	const removeFrameEnd = frames.loop.onFrameEnd(() => {
-		if (rebuildPending) paint();
 	});
 	// Resizing the backing store clears it: paint the new layout at once rather than show an empty
 	// frame.
 	const removeResizeListener = surface.onResize((size) => {
 		state.layout(size);
-		paint();
+		painting.paintNow();
 	});
 	state.layout(surface.size);
 
@@ -129,8 +121,7 @@ export function main(options: MainOptions = {}): FacetorbView {
 		dispose() {
 			detachInput();
 			removeResizeListener();
-			removeFrameEnd();
-			removeRebuildListener();
+			painting.dispose();
 			choice.dispose();
 			frames.dispose();
 			surface.dispose();

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { AnimationHandler } from "./fling/index.js";
 import { createNodeCanvas } from "./platform/node/canvas.js";
 import { createNodePlatform } from "./platform/node/platform.js";
+import { paintAfterRebuilds } from "./screen/frame_painting.js";
 import { Facetorb, type FacetorbState } from "./screen/index.js";
 import { toChannelValue } from "./toolkit/codec.js";
 import { ManualFrameScheduler } from "./toolkit/manual_frames.js";
@@ -81,7 +82,6 @@ export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Pro
 	});
 
 	let paintCount = 0;
-	let rebuildWanted = false;
 	let surface: ReturnType<typeof createNodeCanvas> | undefined;
 	const paint = (): void => {
 		const size = state.size;
@@ -96,15 +96,7 @@ export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Pro
 		state.render(context, size);
 		paintCount++;
 	};
-	state.onRebuild(() => {
-		rebuildWanted = true;
-		frames.requestFrame();
-	});
-	frames.onFrameEnd(() => {
-		if (!rebuildWanted) return;
-		rebuildWanted = false;
-		state.guard(paint);
-	});
+	paintAfterRebuilds(state, frames, () => state.guard(paint));
 
 	state.layout({ width, height });
 	state.show(screenChannel);

@@ -1,10 +1,7 @@
-import type { Platform } from "../toolkit/platform.js";
+import { drawLayerSurface, LayerCache, type LayerFactory, placeOf, samePlace } from "./layer_cache.js";
 import type { Paint } from "./paint.js";
 import { PaintCanvas } from "./paint_canvas.js";
 import type { PainterModel } from "./painter_model.js";
-
-/** Where glow layers come from: the platform's off-screen surfaces. */
-export type LayerFactory = Pick<Platform, "createCanvas">;
 
 /**
  * The glow is a blurred copy of every piece under the picture. Blurring each fill is the costly part
@@ -15,15 +12,13 @@ export type LayerFactory = Pick<Platform, "createCanvas">;
  * pixel size. Compositing one layer gives the same pixels as compositing each blurred piece in turn,
  * because source-over blending is associative.
  *
- * Entries are keyed weakly by the model, so a dropped level frees its layer; the painter itself
- * stays stateless.
+ * Layers are keyed by the model, so a dropped level frees its layer; the painter itself stays
+ * stateless.
  */
-const layers = new WeakMap<PainterModel, GlowLayer>();
+const glowLayers = new LayerCache<PainterModel, GlowContent>();
 
-interface GlowLayer {
-	surface: ReturnType<LayerFactory["createCanvas"]>;
-	transform: [number, number, number, number, number, number];
-	/** Every outline coordinate and colour when the layer was drawn, to tell whether it still holds. */
+/** Every outline coordinate and colour when the layer was drawn, to tell whether it still holds. */
+interface GlowContent {
 	coords: Float64Array;
 	colors: Float64Array;
 }
@@ -39,27 +34,25 @@ export function drawGlow(
 	model: PainterModel,
 	factory: LayerFactory | null,
 ): void {
-	const target = canvas.ctx.canvas as { width?: unknown; height?: unknown } | null;
-	const width = target?.width;
-	const height = target?.height;
-	if (
-		factory === null ||
-		typeof width !== "number" ||
-		typeof height !== "number" ||
-		width <= 0 ||
-		height <= 0
-	) {
+	const place = factory === null ? null : placeOf(canvas.ctx);
+	if (factory === null || place === null) {
 		drawPieces(canvas, paint, model);
 		return;
 	}
-	const m = canvas.ctx.getTransform();
-	const transform: GlowLayer["transform"] = [m.a, m.b, m.c, m.d, m.e, m.f];
-	let layer = layers.get(model);
-	if (layer === undefined || !holds(layer, width, height, transform, model)) {
-		layer = drawLayer(factory, layer, width, height, transform, paint, model);
-		layers.set(model, layer);
+	let layer = glowLayers.get(model);
+	if (
+		layer === undefined ||
+		layer.surface === null ||
+		!samePlace(layer.place, place) ||
+		!holds(layer.content, model)
+	) {
+		const surface = drawLayerSurface(factory, layer?.surface, place, (ctx) =>
+			drawPieces(new PaintCanvas(ctx), paint, model),
+		);
+		layer = { surface, place, content: fingerprint(model) };
+		glowLayers.set(model, layer);
 	}
-	canvas.drawDeviceImage(layer.surface.getContext().canvas);
+	canvas.drawDeviceImage(layer.surface!.getContext().canvas);
 }
 
 function drawPieces(canvas: PaintCanvas, paint: Paint, model: PainterModel): void {
@@ -71,30 +64,7 @@ function drawPieces(canvas: PaintCanvas, paint: Paint, model: PainterModel): voi
 	}
 }
 
-function drawLayer(
-	factory: LayerFactory,
-	previous: GlowLayer | undefined,
-	width: number,
-	height: number,
-	transform: GlowLayer["transform"],
-	paint: Paint,
-	model: PainterModel,
-): GlowLayer {
-	const surface =
-		previous !== undefined && previous.surface.width === width && previous.surface.height === height
-			? previous.surface
-			: factory.createCanvas(width, height);
-	const ctx = surface.getContext();
-	ctx.setTransform(1, 0, 0, 1, 0, 0);
-	ctx.clearRect(0, 0, width, height);
-	const layerCanvas = new PaintCanvas(ctx);
-	layerCanvas.setTransform(...transform);
-	drawPieces(layerCanvas, paint, model);
-	const { coords, colors } = fingerprint(model);
-	return { surface, transform, coords, colors };
-}
-
-function fingerprint(model: PainterModel): { coords: Float64Array; colors: Float64Array } {
+function fingerprint(model: PainterModel): GlowContent {
 	let total = 0;
 	for (const path of model.paths) total += path.coords.length;
 	const coords = new Float64Array(total);
@@ -107,19 +77,11 @@ function fingerprint(model: PainterModel): { coords: Float64Array; colors: Float
 }
 
 /** Whether the layer still shows this model's glow: compares in place, copying nothing. */
-function holds(
-	layer: GlowLayer,
-	width: number,
-	height: number,
-	transform: GlowLayer["transform"],
-	model: PainterModel,
-): boolean {
-	if (layer.surface.width !== width || layer.surface.height !== height) return false;
-	for (let i = 0; i < 6; i++) if (layer.transform[i] !== transform[i]) return false;
+function holds(content: GlowContent, model: PainterModel): boolean {
 	const colors = model.colors;
-	if (layer.colors.length !== colors.length) return false;
-	for (let i = 0; i < colors.length; i++) if (layer.colors[i] !== colors[i]) return false;
-	const stored = layer.coords;
+	if (content.colors.length !== colors.length) return false;
+	for (let i = 0; i < colors.length; i++) if (content.colors[i] !== colors[i]) return false;
+	const stored = content.coords;
 	let offset = 0;
 	for (const path of model.paths) {
 		const coords = path.coords;

@@ -1,6 +1,6 @@
 export type { AnimateState } from "./animate_state.js";
 export { alphaOf, cssColor, withAlpha } from "./color.js";
-export type { LayerFactory } from "./glow_layer.js";
+export type { LayerFactory } from "./layer_cache.js";
 export type { PaintStyle, SolidBlur, StrokeCap } from "./paint.js";
 export { Paint, solidBlur } from "./paint.js";
 export { PaintCanvas } from "./paint_canvas.js";

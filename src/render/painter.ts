@@ -3,7 +3,8 @@ import { Matrix } from "../matrix2.js";
 import type { Canvas2D } from "../toolkit/canvas2d.js";
 import type { AnimateState } from "./animate_state.js";
 import { withAlpha } from "./color.js";
-import { drawGlow, type LayerFactory } from "./glow_layer.js";
+import { drawGlow } from "./glow_layer.js";
+import type { LayerFactory } from "./layer_cache.js";
 import { Paint, solidBlur } from "./paint.js";
 import { PaintCanvas } from "./paint_canvas.js";
 import type { PainterModel } from "./painter_model.js";
@@ -47,7 +48,7 @@ export class FacetorbPainter {
 		 * Off-screen surfaces for the glow's cached layer (the platform). Without them the glow is
 		 * blurred afresh on every frame, which looks the same and costs more.
 		 */
-		readonly layers: LayerFactory | null = null,
+		readonly layerFactory: LayerFactory | null = null,
 	) {}
 
 	/** Every rebuild repaints, whatever the previous painter held. */
@@ -99,7 +100,7 @@ export class FacetorbPainter {
 			const antiAlias = paint.antiAlias;
 			paint.antiAlias = false;
 			paint.maskFilter = BLUR;
-			drawGlow(canvas, paint, model, this.layers);
+			drawGlow(canvas, paint, model, this.layerFactory);
 			paint.antiAlias = antiAlias;
 		}
 		paint.maskFilter = null;

@@ -3,6 +3,7 @@ import type { Point, Size } from "../geometry.js";
 import type { PolyData } from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import type { AnimateState } from "../render/animate_state.js";
+import { paintBackground } from "../render/background.js";
 import { FacetorbPainter } from "../render/painter.js";
 import { exportSnapshot } from "../render/snapshot.js";
 import type { SvgParser } from "../svg_parser/index.js";
@@ -19,7 +20,6 @@ import {
 	playFixAxis,
 	stopFixAxis,
 } from "./animations.js";
-import { paintBackground } from "./background.js";
 import { handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
 import { handleHostCommand } from "./host_commands.js";
 import { initLevel, loadResource } from "./level_start.js";

@@ -4,8 +4,6 @@ export {
 	SHOW_DURATION_MS,
 	START_COMPLETE_FROM,
 } from "./animations.js";
-export type { BackgroundSettings } from "./background.js";
-export { paintBackground } from "./background.js";
 export type { ArgMap } from "./channel_args.js";
 export type { FacetorbOptions, ValueAnimation } from "./facetorb.js";
 export { DEFAULT_BG_COLORS, DEMO_ASSETS, Facetorb, FacetorbState } from "./facetorb.js";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Point, Size } from "../../src/geometry.js";
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
-import { type BackgroundSettings, paintBackground } from "../../src/screen/background.js";
+import { type BackgroundSettings, paintBackground } from "../../src/render/background.js";
 import type { Canvas2D } from "../../src/toolkit/canvas2d.js";
 import type { OffscreenSurface } from "../../src/toolkit/platform.js";
 

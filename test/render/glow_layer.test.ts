@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Matrix } from "../../src/matrix2.js";
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import type { AnimateState } from "../../src/render/animate_state.js";
-import type { LayerFactory } from "../../src/render/glow_layer.js";
+import type { LayerFactory } from "../../src/render/layer_cache.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import type { PainterModel } from "../../src/render/painter_model.js";
 import type { OffscreenSurface } from "../../src/toolkit/platform.js";

@@ -1,7 +1,7 @@
 import type { Point, Size } from "../geometry.js";
-import { cssColor } from "../render/color.js";
 import type { Canvas2D, Canvas2DGradient } from "../toolkit/canvas2d.js";
-import type { OffscreenSurface, Platform } from "../toolkit/platform.js";
+import { cssColor } from "./color.js";
+import { drawLayerSurface, LayerCache, type LayerFactory, placeOf, samePlace } from "./layer_cache.js";
 
 /** What the background needs of the screen state. */
 export interface BackgroundSettings {
@@ -14,7 +14,7 @@ export interface BackgroundSettings {
 	 * Off-screen surfaces for a cached copy of the background (the platform). Without them the
 	 * gradient is filled afresh on every frame, which looks the same and costs more.
 	 */
-	readonly platform?: Pick<Platform, "createCanvas">;
+	readonly platform?: LayerFactory;
 }
 
 /** Radius of the radial background, as a fraction of the shorter side of the screen. */
@@ -50,18 +50,11 @@ function fillBackground(canvas: Canvas2D, size: Size, settings: BackgroundSettin
  * the same background twice, it is drawn into a layer of the target's pixel size, under the
  * target's transform, and that layer is copied pixel for pixel while nothing that shapes it
  * changes: onto a cleared canvas the copy gives exactly the pixels the fill would. A canvas drawn
- * only once (a still of the screen) never gets a layer. Keyed weakly by the target context, so a
- * dropped canvas drops its layer.
+ * only once (a still of the screen) never gets a layer. Keyed by the target context, so a dropped
+ * canvas drops its layer. The layer's surface is null until the target has shown the same
+ * background twice; what shapes it is checked through the fill style each canvas keeps (below).
  */
-const layers = new WeakMap<object, BackgroundLayer>();
-
-interface BackgroundLayer {
-	/** Null until the target has shown the same background twice. */
-	surface: OffscreenSurface | null;
-	width: number;
-	height: number;
-	transform: [number, number, number, number, number, number];
-}
+const backgroundLayers = new LayerCache<object, null>();
 
 /** Draws the background from its layer; false when it is to be filled the plain way instead. */
 function paintFromLayer(
@@ -69,45 +62,30 @@ function paintFromLayer(
 	size: Size,
 	settings: BackgroundSettings,
 	last: number,
-	factory: Pick<Platform, "createCanvas">,
+	factory: LayerFactory,
 ): boolean {
-	const target = canvas.canvas as { width?: unknown; height?: unknown } | null;
-	const width = target?.width;
-	const height = target?.height;
-	if (typeof width !== "number" || typeof height !== "number" || !(width > 0) || !(height > 0)) return false;
-	const m = canvas.getTransform();
-	const transform: BackgroundLayer["transform"] = [m.a, m.b, m.c, m.d, m.e, m.f];
-	const layer = layers.get(canvas);
-	const placed =
-		layer !== undefined &&
-		layer.width === width &&
-		layer.height === height &&
-		layer.transform.every((v, i) => v === transform[i]);
+	const place = placeOf(canvas);
+	if (place === null) return false;
+	const layer = backgroundLayers.get(canvas);
+	const placed = layer !== undefined && samePlace(layer.place, place);
 	let surface = layer?.surface ?? null;
 	if (surface === null) {
 		// The target's own last fill tells whether this frame repeats the previous one.
 		const repeated = placed && styleHolds(canvas, size.width, size.height, settings);
 		if (!repeated) {
-			layers.set(canvas, { surface: null, width, height, transform });
+			backgroundLayers.set(canvas, { surface: null, place, content: null });
 			return false;
 		}
 	}
 	if (surface === null || !placed || !styleHolds(surface.getContext(), size.width, size.height, settings)) {
-		if (surface === null || surface.width !== width || surface.height !== height) {
-			try {
-				surface = factory.createCanvas(width, height);
-			} catch {
-				// No memory for another surface: the plain fill still draws the background.
-				layers.delete(canvas);
-				return false;
-			}
+		try {
+			surface = drawLayerSurface(factory, surface, place, (ctx) => fillBackground(ctx, size, settings, last));
+		} catch {
+			// No memory for another surface: the plain fill still draws the background.
+			backgroundLayers.delete(canvas);
+			return false;
 		}
-		const ctx = surface.getContext();
-		ctx.setTransform(1, 0, 0, 1, 0, 0);
-		ctx.clearRect(0, 0, width, height);
-		ctx.setTransform(...transform);
-		fillBackground(ctx, size, settings, last);
-		layers.set(canvas, { surface, width, height, transform });
+		backgroundLayers.set(canvas, { surface, place, content: null });
 	}
 	canvas.save();
 	try {
