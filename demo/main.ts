@@ -17,6 +17,9 @@ async function start(): Promise<void> {
 	const toggle = document.getElementById("console-toggle") as HTMLButtonElement;
 	const setCollapsed = (collapsed: boolean) => {
 		consolePanel.classList.toggle("collapsed", collapsed);
+		// Out of sight is out of reach: a collapsed console takes no focus (Tab + Enter would
+		// otherwise press buttons nobody sees) and is gone from the accessibility tree.
+		consolePanel.inert = collapsed;
 		document.body.classList.toggle("console-open", !collapsed);
 		toggle.setAttribute("aria-expanded", String(!collapsed));
 	};
