@@ -18,7 +18,9 @@ export interface MainOptions {
 	assetBaseUrl?: string | URL;
 	/**
 	 * Origins whose messages an iframe view accepts (and the only ones it replies to). By default the
-	 * page's `origins` query parameter (comma-separated), else the page's own origin.
+	 * page's `origins` query parameter (comma-separated), else the page's own origin. Entries are
+	 * reduced to their origins; `"*"`, `"null"` and entries that name no origin are left out, each
+	 * with a console warning.
 	 */
 	allowedOrigins?: readonly string[];
 	/** A transport of the embedder's own; it takes precedence over every built-in one. */

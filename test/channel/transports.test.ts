@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { checkOriginEntry } from "../../src/platform/browser/origins.js";
+import { allowedOriginsOf } from "../../src/platform/browser/transport_choice.js";
 import {
 	ANDROID_BRIDGE_NAME,
 	createAndroidTransport,
@@ -51,6 +53,67 @@ function windowSetup(extra: { allowedOrigins?: string[]; targetOrigin?: string }
 	transport.onMessage((bytes) => received.push(Array.from(bytes)));
 	return { self, parent, rejected, transport, received };
 }
+
+describe("allowed-origin entries", () => {
+	it.each<[string, string | undefined, RegExp | undefined]>([
+		["https://app.example.com", "https://app.example.com", undefined],
+		["http://localhost:5173", "http://localhost:5173", undefined],
+		["https://app.example.com/", "https://app.example.com", /no path, query or trailing slash/],
+		["HTTPS://APP.example.com", "https://app.example.com", /in lower case/],
+		[
+			"https://app.example.com/game/index.html?x=1",
+			"https://app.example.com",
+			/Write "https:\/\/app.example.com"/,
+		],
+		["https://app.example.com:443", "https://app.example.com", /is read as/],
+		["*", undefined, /any page could drive the view/],
+		["null", undefined, /origin "null"/],
+		["NULL", undefined, /origin "null"/],
+		["app.example.com", undefined, /not an origin.*"https:\/\/app.example.com"/],
+		["localhost:8080", undefined, /not an origin.*"https:\/\/localhost:8080"/],
+		["data:text/html,hi", undefined, /a data: address has no origin of its own/],
+		["file:///home/me/page.html", undefined, /a file: address has no origin/],
+		["https://", undefined, /not an origin/],
+	])("%s", (entry, origin, note) => {
+		const check = checkOriginEntry(entry);
+		expect(check.origin).toBe(origin);
+		if (note === undefined) expect(check.note).toBeUndefined();
+		else expect(check.note).toMatch(note);
+		// Every note names the entry as written.
+		if (note !== undefined) expect(check.note).toContain(JSON.stringify(entry));
+	});
+
+	it("the view page keeps the usable entries of its query, warns once for each other, and falls back to itself", () => {
+		const at = (search: string) => new URL(`https://view.example/view.html${search}`) as unknown as Location;
+		const lines: string[] = [];
+		const warn = (line: string) => lines.push(line);
+		expect(allowedOriginsOf(at(""), undefined, warn)).toEqual(["https://view.example"]);
+		expect(
+			allowedOriginsOf(
+				at("?origins=https://a.example/,null,*,https://b.example&origins=https://a.example"),
+				undefined,
+				warn,
+			),
+		).toEqual(["https://a.example", "https://b.example"]);
+		expect(lines).toEqual([
+			expect.stringMatching(/^Facetorb: "null" cannot be/),
+			expect.stringMatching(/^Facetorb: "\*" cannot be/),
+			expect.stringMatching(/^Facetorb: "https:\/\/a.example\/" is read as/),
+		]);
+		lines.length = 0;
+		expect(allowedOriginsOf(at("?origins=null"), undefined, warn)).toEqual(["https://view.example"]);
+		expect(lines).toEqual([
+			expect.stringMatching(/"null" cannot be/),
+			expect.stringMatching(/only the view's own origin https:\/\/view.example may drive it/),
+		]);
+		// Origins given in code take precedence over the query and are checked the same way.
+		lines.length = 0;
+		expect(allowedOriginsOf(at("?origins=https://a.example"), ["https://C.example/"], warn)).toEqual([
+			"https://c.example",
+		]);
+		expect(lines).toHaveLength(1);
+	});
+});
 
 describe("postMessage transport", () => {
 	it("accepts our envelopes from allowed origins only", () => {
@@ -112,7 +175,14 @@ describe("postMessage transport", () => {
 
 	it.each<[string, string[], string | undefined, RegExp]>([
 		["no allowed origin", [], undefined, /at least one allowed origin/],
-		["* as allowed origin", ["*"], "*", /cannot be an allowed origin/],
+		["* as allowed origin", ["*"], "*", /"\*" cannot be an allowed origin/],
+		[
+			"null as allowed origin",
+			[HOST, "null"],
+			HOST,
+			/"null" cannot be an allowed origin: every sandboxed frame/,
+		],
+		["a host without scheme", ["host.example"], undefined, /Write .*"https:\/\/host.example"/],
 		["several origins, no target", [HOST, "https://b.example"], undefined, /explicit targetOrigin/],
 	])("refuses a set-up with %s", (_name, allowedOrigins, targetOrigin, message) => {
 		const w = new FakeWindow();
@@ -124,6 +194,21 @@ describe("postMessage transport", () => {
 				...(targetOrigin === undefined ? {} : { targetOrigin }),
 			}),
 		).toThrow(message);
+	});
+
+	it("reads a mistyped entry as its origin, says so once, and then hears that origin", () => {
+		const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+		try {
+			const { self, received } = windowSetup({ allowedOrigins: ["HTTPS://Host.Example/app/"] });
+			expect(warn.mock.calls).toEqual([
+				[expect.stringMatching(/"HTTPS:\/\/Host.Example\/app\/" is read as/)],
+			]);
+			self.fire({ type: CHANNEL_NAME, bytes: Uint8Array.of(7) }, HOST);
+			expect(received).toEqual([[7]]);
+			expect(warn).toHaveBeenCalledTimes(1);
+		} finally {
+			warn.mockRestore();
+		}
 	});
 
 	it("holds messages until a receiver is set and stops after dispose", () => {

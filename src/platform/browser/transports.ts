@@ -7,6 +7,7 @@
 import { log } from "../../log.js";
 import { decodeBase64, encodeBase64 } from "../../toolkit/base64.js";
 import { CHANNEL_NAME, type Transport } from "../../toolkit/method_channel.js";
+import { checkOriginList } from "./origins.js";
 
 /** A transport that holds on to browser listeners or globals until disposed. */
 export interface BrowserTransport extends Transport {
@@ -48,8 +49,10 @@ export interface WindowTransportOptions extends TransportOptions {
 	/** The other side: `window.parent` in the embedded view, the iframe's `contentWindow` in the page. */
 	target: PostMessageTarget;
 	/**
-	 * The origins whose messages are accepted, compared exactly with the event's origin
-	 * (`"https://app.example.com"`, no trailing slash). Messages from any other origin are ignored.
+	 * The origins whose messages are accepted (`"https://app.example.com"`); messages from any other
+	 * origin are ignored. An entry written with a path, a trailing slash or capitals is reduced to its
+	 * origin, with a warning; `"*"`, `"null"` and entries that name no origin are refused (the
+	 * transport is not made).
 	 */
 	allowedOrigins: readonly string[];
 	/**
@@ -119,11 +122,14 @@ function rejecter(options: TransportOptions, kind: string): (reason: string) => 
  * silently, since the page may use postMessage for its own purposes.
  */
 export function createWindowTransport(options: WindowTransportOptions): BrowserTransport {
-	const allowed = new Set(options.allowedOrigins);
-	if (allowed.size === 0) throw new Error("A window transport needs at least one allowed origin");
-	if (allowed.has("*")) {
-		throw new Error('"*" cannot be an allowed origin: list the origins whose messages are accepted');
+	if (options.allowedOrigins.length === 0) {
+		throw new Error("A window transport needs at least one allowed origin");
 	}
+	const { origins, refused, rewritten } = checkOriginList(options.allowedOrigins);
+	// A refused entry is a mistake in the caller's code: fail where it shows, not with a deaf view.
+	if (refused.length > 0) throw new Error(refused[0]);
+	for (const note of rewritten) console.warn(`Facetorb: ${note}`);
+	const allowed = new Set(origins);
 	const targetOrigin = options.targetOrigin ?? (allowed.size === 1 ? [...allowed][0]! : undefined);
 	if (targetOrigin === undefined) {
 		throw new Error("A window transport with several allowed origins needs an explicit targetOrigin");
