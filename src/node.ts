@@ -56,6 +56,12 @@ export interface HeadlessFacetorb {
 	errors: unknown[];
 	/** Frames painted so far (one per display frame that followed a rebuild request). */
 	readonly paintCount: number;
+	/**
+	 * Lays the screen out at a new logical size, as a layout change in the browser does (a phone
+	 * turned, a window resized): the running level is fitted to it, and the next paints and `png()`
+	 * are of that size.
+	 */
+	resize(width: number, height: number): void;
 }
 
 /**
@@ -140,6 +146,12 @@ export async function createHeadlessFacetorb(options: HeadlessOptions = {}): Pro
 		errors: platform.errors,
 		get paintCount() {
 			return paintCount;
+		},
+		resize(width, height) {
+			if (!(width >= 0 && height >= 0 && Number.isFinite(width) && Number.isFinite(height))) {
+				throw new RangeError(`resize needs finite sizes ≥ 0, got ${width} × ${height}`);
+			}
+			state.layout({ width, height });
 		},
 	};
 }

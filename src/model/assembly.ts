@@ -4,6 +4,7 @@ import { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
 import { fixed2 } from "./numbers.js";
 import type { PolyData } from "./poly_data.js";
+import { centreOnFitArea } from "./refit.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
 
@@ -26,6 +27,8 @@ const scratchPoint: Point = { x: 0, y: 0 };
  */
 export function prepareAnimation(model: PolyData, axis: ScreenAxis | null = null): void {
 	model.animating = true;
+	// The turns are over: assemble about the centre a level of this size has.
+	if (axis === null) centreOnFitArea(model);
 	let homeTurn = model.singleAngleComplete ? 0 : model.meanAngle;
 	const assembledTurn = model.assembledTurn;
 	if (axis !== null) {

@@ -8,6 +8,7 @@ import { DepthOrder } from "./draw_order.js";
 import { addMappedPoints, initLevel } from "./level_setup.js";
 import { fixed2, mod360 } from "./numbers.js";
 import type { PictureReader } from "./picture_reader.js";
+import { refit } from "./refit.js";
 import * as rotation from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { solvedDistanceDegrees } from "./solved_distance.js";
@@ -60,6 +61,12 @@ export class PolyData {
 	workMatrix: Matrix = new Matrix();
 	/** The sphere centre C = (width / 2, height × centerAnchor, 0); only x and y are used. */
 	center: Vec3 = { x: 0, y: 0, z: 0 };
+	/**
+	 * The area the picture is fitted into, from (0, 0); null for the one C spans, (2·C.x, 2·C.y).
+	 * Set when the level is laid out again for a new screen size (`refit`), which moves C with the
+	 * picture.
+	 */
+	fitArea: Size | null = null;
 	/** An assembly animation is prepared or running; the screen ignores drags meanwhile. */
 	animating = false;
 	/** The picture counts as assembled; cleared by every `update`. */
@@ -179,11 +186,24 @@ export class PolyData {
 	 */
 	createViewportMatrix(degrees = 0): Matrix {
 		const box = this.svgParser.boxSize;
+		const area = this.viewportArea;
 		const m = new Matrix();
-		m.fitViewport(2 * this.center.x, 2 * this.center.y, box.width, box.height);
+		m.fitViewport(area.width, area.height, box.width, box.height);
 		m.postScale(0.84, box.width / 2, box.height / 2);
 		m.postRotate(degrees, box.width / 2, box.height / 2);
 		return m;
+	}
+
+	/** The area that `createViewportMatrix` fits the picture into. */
+	get viewportArea(): Size {
+		return this.fitArea ?? { width: 2 * this.center.x, height: 2 * this.center.y };
+	}
+
+	/**
+	 * Lays the level out again for a new screen size, keeping the player's turns; see `refit`.
+	 */
+	refit(size: Size): void {
+		refit(this, size);
 	}
 
 	/**

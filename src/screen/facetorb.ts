@@ -22,7 +22,7 @@ import {
 } from "./animations.js";
 import { handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
 import { handleHostCommand } from "./host_commands.js";
-import { initLevel, loadResource } from "./level_start.js";
+import { initLevel, loadResource, relayoutLevel } from "./level_start.js";
 
 /** A value that follows an animation controller through a curve. */
 export type ValueAnimation = ValueSource;
@@ -169,11 +169,15 @@ export class FacetorbState {
 		return this.shown;
 	}
 
-	/** Records the laid-out logical size; (0, 0) means not laid out. A change repaints. */
+	/**
+	 * Records the laid-out logical size; (0, 0) means not laid out. A change repaints, and lays the
+	 * running level out again for the new size.
+	 */
 	layout(size: Size): void {
 		const { width, height } = size;
 		if (width === this.laidOutSize.width && height === this.laidOutSize.height) return;
 		this.laidOutSize = { width, height };
+		this.guard(() => relayoutLevel(this));
 		this.requestRebuild();
 	}
 

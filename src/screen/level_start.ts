@@ -107,6 +107,19 @@ export function initLevel(
 }
 
 /**
+ * Lays the running level out for the screen's new size as a level started at that size would be
+ * (the picture's fit, `dragScale`), keeping the player's turns; a running sequence goes on. A size
+ * of nothing (not laid out) leaves the level as it is until the next real size.
+ */
+export function relayoutLevel(state: FacetorbState): void {
+	const size = state.size;
+	const polyData = state.polyData;
+	if (isEmptySize(size) || polyData === undefined) return;
+	polyData.refit(size);
+	state.dragScale = (size.width * Math.PI * state.rotateFriction) / 360;
+}
+
+/**
  * The demo cycle: reads the next demo picture and starts it with the fixed demo settings, its start
  * at least `DEMO_MIN_SCRAMBLE_ANGLE` from solved. Returns at once. A picture that cannot be read or set up starts no level and is reported to the platform only.
  */
