@@ -2,7 +2,11 @@
  * One interactive frame in headless Chromium: a drag step and a paint of 5,000 triangles on a
  * 1080 × 1920 surface, at device pixel ratio 1 and 2, against the browser's own SVG rasteriser
  * drawing the same picture as a decoded SVG image with `drawImage`, in the same page and run.
- * Ratio = our median frame time / the SVG image's; goal ≤ 1.0.
+ * Ratio = our median frame time / the SVG image's; goal ≤ 1.0. Our drag frame is what the screen
+ * does for a 125 Hz pointer: the frame's two or so samples summed into one model turn, tested for
+ * completion along the way, and a paint; informational lines time it with a turn per sample as
+ * before, and play a drag with a 250 Hz pointer on 20,000 pieces for the frame interval and the
+ * input lag either way.
  *
  * The picture's SVG image is the finished picture, our frame a scrambled one with halos. Two
  * informational pairs compare like with like: our frame against the same scrambled frame, recorded
@@ -19,6 +23,10 @@ import type { FrameBenchResult } from "./browser/frame_bench.js";
 import { type BenchResult, compare, info } from "./harness.js";
 
 const PIECES = 5_000;
+/** The input lag run: a fast pointer on a large level, where a slow frame used to feed on itself. */
+const LAG_PIECES = 20_000;
+const LAG_POINTER_HZ = 250;
+const LAG_SECONDS = 5;
 const FRAMES = 120;
 const VIEWPORT = { width: 1080, height: 1920 };
 
@@ -68,6 +76,14 @@ const suite = async (): Promise<BenchResult[]> => {
 				results.push(info(`browser: SVG image first draw ${at}`, result.svgFirstDrawMs));
 				results.push(info(`browser: drag step alone ${at}`, result.dragStepMs));
 				results.push(
+					compare(
+						`browser: drag frame ${at}, a turn per 125 Hz pointer sample vs one summed turn`,
+						result.turnPerSampleMs,
+						result.oursMs,
+						null,
+					),
+				);
+				results.push(
 					compare(`browser: paint alone ${at} vs bare fill loop`, result.paintMs, result.bareFillMs, null),
 				);
 				results.push(
@@ -87,6 +103,21 @@ const suite = async (): Promise<BenchResult[]> => {
 						null,
 					),
 				);
+				if (deviceScaleFactor === 1) {
+					const lag = await page.evaluate(
+						([pieces, hz, seconds]) => window.__frameBench!.lag(pieces, hz, seconds),
+						[LAG_PIECES, LAG_POINTER_HZ, LAG_SECONDS] as const,
+					);
+					const drag = `${LAG_POINTER_HZ} Hz drag on ${LAG_PIECES} pieces ${at}`;
+					for (const [way, figures] of [
+						["one summed turn a frame", lag.summed],
+						["a turn per sample", lag.perSample],
+					] as const) {
+						results.push(info(`browser: ${drag}, ${way}: frame interval`, figures.frameIntervalMs));
+						results.push(info(`browser: ${drag}, ${way}: mean input lag`, figures.meanLagMs));
+						results.push(info(`browser: ${drag}, ${way}: longest input lag`, figures.maxLagMs));
+					}
+				}
 			} finally {
 				await context.close();
 			}

@@ -3,8 +3,9 @@
  * triangles, sets up a real level model on a surface of the page's size at its device pixel ratio,
  * and times two ways of drawing a frame of that picture:
  *
- * - ours: one drag step (`PolyData.update`, the turn and draw-order re-sort) and a paint by
- *   `FacetorbPainter`, as the screen does on every frame of a drag;
+ * - ours: one drag frame as the screen does it: the samples a 125 Hz pointer reported since the
+ *   previous 60 Hz frame (about two) summed into one model turn, with the completion test
+ *   probing the passed way, and a paint by `FacetorbPainter`;
  * - the browser's: `drawImage` of the same picture decoded as an SVG image, scaled to the surface.
  *
  * Two more pairs say how to read that ratio. The SVG image shows the finished picture, while our
@@ -14,6 +15,10 @@
  * halos, its glow from the cached layer as on screen) is painted by ours against the picture's
  * SVG image.
  *
+ * Our frame is also timed the way the screen did it before, with a turn and a completion test for
+ * every pointer sample, and `lag` plays a whole drag with a fast pointer on frames that take as
+ * long as their work, to show what a slow frame does to the input lag (drag_frame.ts).
+ *
  * Canvas drawing in Chromium is recorded and rasterised later, so every timed frame ends by
  * reading one pixel back, which makes the rasterisation happen inside the timing on both sides.
  */
@@ -22,6 +27,14 @@ import { createBrowserCanvas } from "../../src/platform/browser/canvas.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { seededRandom } from "../../tools/level/random.js";
+import {
+	dragScaleFor,
+	type InputLag,
+	measureInputLag,
+	PointerPath,
+	summedTurn,
+	turnPerSample,
+} from "./drag_frame.js";
 import { FrameRecorder } from "./frame_recorder.js";
 
 export interface FrameBenchResult {
@@ -34,7 +47,11 @@ export interface FrameBenchResult {
 	svgImageMs: number;
 	/** The first draw of the SVG image, which includes any one-time preparation. */
 	svgFirstDrawMs: number;
-	/** Our frame taken apart: the drag step alone, and the paint alone (with its read-back). */
+	/** Our frame as the screen did it before: a turn and a completion test per pointer sample. */
+	turnPerSampleMs: number;
+	/** Pointer samples per frame, on average. */
+	samplesPerFrame: number;
+	/** Our frame taken apart: the drag step alone (the summed turn), and the paint alone. */
 	dragStepMs: number;
 	paintMs: number;
 	/** The same triangles filled by a bare loop of moveTo/lineTo/fill, one colour each. */
@@ -52,7 +69,10 @@ export interface FrameBenchResult {
 
 declare global {
 	interface Window {
-		__frameBench?: { run(pieces: number, frames: number): Promise<FrameBenchResult> };
+		__frameBench?: {
+			run(pieces: number, frames: number): Promise<FrameBenchResult>;
+			lag(pieces: number, hz: number, seconds: number): Promise<{ summed: InputLag; perSample: InputLag }>;
+		};
 	}
 }
 
@@ -150,11 +170,16 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 
 	// Reading a pixel back makes the recorded drawing rasterise now, inside the timing.
 	const flush = () => context.getImageData(0, 0, 1, 1);
-	let step = 0;
+	const dragScale = dragScaleFor(width);
+	// A 125 Hz pointer on a 60 Hz display: each frame handles the samples since the previous one.
+	const pointer = new PointerPath(125);
+	let frameClockMs = 0;
+	const frameSamples = (each: (dx: number, dy: number) => void) => {
+		frameClockMs += 1000 / 60;
+		pointer.samplesUntil(frameClockMs, each);
+	};
 	const ours = () => {
-		// A finger moving a few pixels per frame, turning both axes, as in a real drag.
-		step++;
-		model.update(1.2 * Math.sin(step / 20), 0.9 * Math.cos(step / 27));
+		summedTurn(model, dragScale, frameSamples);
 		context.clearRect(0, 0, width, height);
 		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
 		flush();
@@ -171,10 +196,13 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 		new FacetorbPainter(finished, "none", 0, 0, layers).paint(context, size);
 		flush();
 	};
-	const dragStep = () => {
-		step++;
-		model.update(1.2 * Math.sin(step / 20), 0.9 * Math.cos(step / 27));
+	const perSample = () => {
+		turnPerSample(model, dragScale, frameSamples);
+		context.clearRect(0, 0, width, height);
+		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
+		flush();
 	};
+	const dragStep = () => summedTurn(model, dragScale, frameSamples);
 	const paint = () => {
 		context.clearRect(0, 0, width, height);
 		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
@@ -203,6 +231,7 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	const svgFirstDrawMs = time(svgImage);
 	for (let i = 0; i < 20; i++) {
 		ours();
+		perSample();
 		svgImage();
 	}
 	// One scrambled frame as our painter draws it after the warm-up's drag, in device pixels.
@@ -238,12 +267,14 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	}
 	// Alternating blocks, so that a slow spell of the machine falls on every side alike.
 	const oursSamples: number[] = [];
+	const perSampleSamples: number[] = [];
 	const svgSamples: number[] = [];
 	const scrambledSamples: number[] = [];
 	const finishedSamples: number[] = [];
 	const block = Math.max(1, Math.floor(frames / 4));
 	for (let done = 0; done < frames; done += block) {
 		for (let i = 0; i < block; i++) oursSamples.push(time(ours));
+		for (let i = 0; i < block; i++) perSampleSamples.push(time(perSample));
 		for (let i = 0; i < block; i++) svgSamples.push(time(svgImage));
 		for (let i = 0; i < block; i++) scrambledSamples.push(time(scrambledSvg));
 		for (let i = 0; i < block; i++) finishedSamples.push(time(finishedPaint));
@@ -266,6 +297,8 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 		backingWidth: canvas.width,
 		backingHeight: canvas.height,
 		oursMs: median(oursSamples),
+		turnPerSampleMs: median(perSampleSamples),
+		samplesPerFrame: 125 / 60,
 		svgImageMs: median(svgSamples),
 		svgFirstDrawMs,
 		scrambledSvgMs: median(scrambledSamples),
@@ -276,4 +309,39 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	};
 }
 
-window.__frameBench = { run };
+/**
+ * Plays `seconds` of a drag on a level of `pieces` with a `hz` pointer, frames taking as long as
+ * their work (a turn per frame, then a turn per sample as before), painting on a canvas of the
+ * page's size.
+ */
+async function lag(
+	pieces: number,
+	hz: number,
+	seconds: number,
+): Promise<{ summed: InputLag; perSample: InputLag }> {
+	const width = window.innerWidth;
+	const height = window.innerHeight;
+	const ratio = window.devicePixelRatio || 1;
+	const canvas = document.createElement("canvas");
+	canvas.width = Math.round(width * ratio);
+	canvas.height = Math.round(height * ratio);
+	document.body.appendChild(canvas);
+	const context = canvas.getContext("2d");
+	if (context === null) throw new Error("no 2-D context");
+	context.scale(ratio, ratio);
+	const size = { width, height };
+	const model = new PolyData(false, seededRandom(9));
+	model.init(new SvgParser(picture(pieces).text, true), size, null, false, false, 0.98, 3.0, false, 0.48);
+	const paint = () => {
+		context.clearRect(0, 0, width, height);
+		new FacetorbPainter(model, "none", 0, 0).paint(context, size);
+		context.getImageData(0, 0, 1, 1);
+	};
+	const dragScale = dragScaleFor(width);
+	const summed = measureInputLag(model, dragScale, hz, seconds, summedTurn, paint);
+	const perSample = measureInputLag(model, dragScale, hz, seconds, turnPerSample, paint);
+	canvas.remove();
+	return { summed, perSample };
+}
+
+window.__frameBench = { run, lag };

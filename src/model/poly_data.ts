@@ -12,6 +12,7 @@ import { refit } from "./refit.js";
 import * as rotation from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { solvedDistanceDegrees } from "./solved_distance.js";
+import { updateUntilComplete } from "./tested_turn.js";
 
 /**
  * The model of one level: every piece of the picture as an outline on the screen with an anchor in
@@ -241,6 +242,15 @@ export class PolyData {
 	/** One turn step of `dx` degrees for horizontal and `dy` for vertical motion; re-sorts, clears `done`. */
 	update(dx: number, dy: number): void {
 		rotation.update(this, dx, dy);
+	}
+
+	/**
+	 * The turn of `update(dx, dy)` with the completion test made along its way, not only at its end:
+	 * it stops at the first probe (at most `probeStepDegrees` of turn apart, at most `maxProbes` of
+	 * them) where the view is almost complete. Returns `isAlmostComplete()` where it stopped.
+	 */
+	updateUntilComplete(dx: number, dy: number, probeStepDegrees: number, maxProbes?: number): boolean {
+		return updateUntilComplete(this, dx, dy, probeStepDegrees, maxProbes);
 	}
 
 	/** Turns about the screen's x axis by `degrees` and adds them to `angleX`. */

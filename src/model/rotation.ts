@@ -8,6 +8,12 @@ const MIN_DELTA_DEGREES = 1e-8;
 // One scratch turn for every model: all model work runs on the UI thread, one call at a time.
 const sharedTurn = new AxisTurn();
 
+/** The turns one `update` makes: degrees for `updateY` and for `updateX`, 0 where it makes none. */
+export interface ChosenTurn {
+	y: number;
+	x: number;
+}
+
 /**
  * One drag step (or fling frame, host move, scramble step): chooses the axes from the ratio of the
  * two deltas, turns, re-sorts the draw order and clears `done`. A mostly horizontal motion (ratio
@@ -16,6 +22,15 @@ const sharedTurn = new AxisTurn();
  */
 export function update(model: PolyData, dx: number, dy: number): void {
 	if (!model.isSetUp) return;
+	const turn = chooseTurn(model, dx, dy, sharedChoice);
+	applyTurn(model, turn.y, turn.x);
+}
+
+/**
+ * The axes and angles that `update(dx, dy)` turns by, written into `out`. A turn that is made is
+ * never 0 degrees (non-zero deltas are lifted to at least 1e-8), so 0 says "no turn".
+ */
+export function chooseTurn(model: PolyData, dx: number, dy: number, out: ChosenTurn): ChosenTurn {
 	if (model.flipped) {
 		dx = -dx;
 		dy = -dy;
@@ -23,18 +38,33 @@ export function update(model: PolyData, dx: number, dy: number): void {
 	const liftedX = Math.sign(dx) * Math.max(Math.abs(dx), MIN_DELTA_DEGREES);
 	const liftedY = Math.sign(dy) * Math.max(Math.abs(dy), MIN_DELTA_DEGREES);
 	const ratio = Math.abs(liftedX) / Math.abs(liftedY);
+	out.y = 0;
+	out.x = 0;
 	if (ratio > 10) {
-		model.updateY(-liftedX);
+		out.y = -liftedX;
 	} else if (ratio < 0.1) {
-		model.updateX(liftedY);
+		out.x = liftedY;
 	} else {
 		// Also the undefined ratio of a zero step: both thresholds then fail and nothing turns.
-		if (Math.abs(liftedX) > model.axisThreshold) model.updateY(-liftedX);
-		if (Math.abs(liftedY) > model.axisThreshold) model.updateX(liftedY);
+		if (Math.abs(liftedX) > model.axisThreshold) out.y = -liftedX;
+		if (Math.abs(liftedY) > model.axisThreshold) out.x = liftedY;
 	}
+	return out;
+}
+
+/**
+ * Turns by `y` degrees about the screen's y axis, then by `x` about its x axis (skipping a 0),
+ * re-sorts the draw order and clears `done`: the second half of `update`.
+ */
+export function applyTurn(model: PolyData, y: number, x: number): void {
+	if (!model.isSetUp) return;
+	if (y !== 0) model.updateY(y);
+	if (x !== 0) model.updateX(x);
 	model.updateDrawOrder();
 	model.done = false;
 }
+
+const sharedChoice: ChosenTurn = { y: 0, x: 0 };
 
 /** `angleX` += degrees, then the turn about the screen's x axis. */
 export function updateX(model: PolyData, degrees: number): void {

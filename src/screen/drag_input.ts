@@ -20,16 +20,51 @@ export function handleDragStart(state: FacetorbState): void {
 	}
 }
 
-/** Turns the model by a finger movement (logical pixels) and tests for completion. */
+/**
+ * Finger movement, in logical pixels, between two points at which the completion test probes a
+ * frame's summed turn: a pass that comes near the solved view is tested at least as closely as
+ * a pointer reporting every pixel would test it.
+ */
+export const DRAG_PROBE_STEP_PX = 1;
+
+/**
+ * The most probes one frame's turn gets (128 px at the step above); a longer step spaces them
+ * wider, so that a fast flick on a slow frame cannot make the next frame slower still.
+ */
+export const MAX_DRAG_PROBES = 128;
+
+/**
+ * Takes a finger movement (logical pixels) for the next display frame. The model turns once per
+ * frame by the frame's summed movement, in `applyDragTurn`; each update still counts towards the
+ * drag's start-up count as it arrives, and the frame's turn is tested for completion when any of
+ * its updates would have been.
+ */
 export function handleDragUpdate(state: FacetorbState, dx: number, dy: number): void {
 	const polyData = state.polyData;
 	if (state.hidden || polyData === undefined || polyData.animating) return;
 	const ax = (dx / state.dragScale) * (state.fixedAxis === "vertical" ? 0 : 1);
 	const ay = (dy / state.dragScale) * (state.fixedAxis === "horizontal" ? 0 : 1);
-	polyData.update(ax, ay);
 	const count = state.dragCount;
 	state.dragCount = count + 1;
-	if (count >= COMPLETE_TEST_FROM_COUNT && polyData.isAlmostComplete()) {
+	state.frameTurn.add(polyData, ax, ay, count >= COMPLETE_TEST_FROM_COUNT);
+}
+
+/**
+ * Turns the model by the drag movement gathered since the last frame, once, testing for completion
+ * along the way when the updates asked for it: the frame's step may pass the solved view and end
+ * beyond it, so the test probes the passed way, not only its end. Movement gathered for a level
+ * that has since been replaced, hidden or taken over by an animation is dropped, as updates
+ * arriving then would be. Runs in a frame callback (before the frame paints) and at a drag end.
+ */
+export function applyDragTurn(state: FacetorbState): void {
+	const turn = state.frameTurn.take();
+	const polyData = state.polyData;
+	if (turn === undefined || polyData !== turn.model || state.hidden || polyData.animating) return;
+	if (!turn.tested) {
+		polyData.update(turn.dx, turn.dy);
+	} else if (
+		polyData.updateUntilComplete(turn.dx, turn.dy, DRAG_PROBE_STEP_PX / state.dragScale, MAX_DRAG_PROBES)
+	) {
 		state.playCompleteAnimation();
 		return;
 	}
@@ -42,6 +77,8 @@ export function handleDragUpdate(state: FacetorbState, dx: number, dy: number): 
  * velocities as they are; the screen's `update` turns its running distances into model turns.
  */
 export function handleDragEnd(state: FacetorbState, vx: number, vy: number): void {
+	// The movement not yet turned comes first, and may complete the picture itself.
+	applyDragTurn(state);
 	const polyData = state.polyData;
 	if (state.hidden || polyData === undefined || polyData.animating) return;
 	const fastX = Math.abs(vx) > state.flingVelocityThreshold;

@@ -20,7 +20,8 @@ import {
 	playFixAxis,
 	stopFixAxis,
 } from "./animations.js";
-import { handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
+import { applyDragTurn, handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
+import { FrameTurn } from "./frame_turn.js";
 import { handleHostCommand } from "./host_commands.js";
 import { initLevel, loadResource, relayoutLevel } from "./level_start.js";
 
@@ -138,6 +139,9 @@ export class FacetorbState {
 	/** The running fixed-axis alignment's controller, so a level start can stop it. */
 	fixAxisController: AnimationController | null = null;
 
+	/** Drag movement gathered for the next display frame, which turns the model by it once. */
+	readonly frameTurn: FrameTurn;
+
 	private laidOutSize: Size = { width: 0, height: 0 };
 	private channel: MethodChannel | undefined;
 	private shown = false;
@@ -147,7 +151,9 @@ export class FacetorbState {
 	constructor(
 		readonly platform: Platform,
 		readonly options: FacetorbOptions = {},
-	) {}
+	) {
+		this.frameTurn = new FrameTurn(platform.frames, () => this.guard(() => applyDragTurn(this)));
+	}
 
 	// ── Platform hooks ───────────────────────────────────────────────────────────────────────────
 
@@ -235,7 +241,10 @@ export class FacetorbState {
 		this.guard(() => handleDragStart(this));
 	}
 
-	/** A drag movement in logical pixels, already in the turned layer's own coordinates. */
+	/**
+	 * A drag movement in logical pixels, already in the turned layer's own coordinates. The model
+	 * turns by the summed movement of a display frame once, in that frame, before it paints.
+	 */
 	handleDragUpdate(dx: number, dy: number): void {
 		this.guard(() => handleDragUpdate(this, dx, dy));
 	}
