@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { toRgb } from "../../tools/level/filters.js";
 import { defaultGenerateOptions, type GenerateOptions, generateLevel } from "../../tools/level/generate.js";
 import { mergeColors } from "../../tools/level/merge_colors.js";
-import type { LevelPicture } from "../../tools/level/picture.js";
+import type { LevelPicture, LevelPiece } from "../../tools/level/picture.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
 import { writeLevel } from "../../tools/level/writers.js";
@@ -133,24 +133,27 @@ describe("gradient pieces", () => {
 		}
 	});
 
-	it("stay solid across hard edges", () => {
+	it("stay solid where a hard edge cuts across", () => {
 		// Even sampling and no edge fitting, so that many triangles cross the rectangle's border.
 		const level = generateLevel(
 			drawTestPicture(),
-			options({ gradientMin: 8, refine: 0, edgeWeight: 0, corners: 0, points: 80 }),
+			options({ gradientMin: 8, refine: 0, edgeWeight: 0, corners: 0, points: 120 }),
 		);
 		const [left, top, right, bottom] = RED_RECT;
-		const side = (x: number, y: number) => {
-			const inside = x > left + 3 && x < right - 3 && y > top + 3 && y < bottom - 3;
-			const outside = x < left - 3 || x > right + 3 || y < top - 3 || y > bottom + 3;
-			return inside ? 1 : outside ? -1 : 0;
-		};
-		const straddling = level.pieces.filter((p) => {
-			const sides = [0, 2, 4].map((k) => side(p.corners[k]!, p.corners[k + 1]!));
-			return sides.includes(1) && sides.includes(-1);
-		});
-		expect(straddling.length).toBeGreaterThan(3);
-		expect(straddling.filter((p) => p.gradient)).toEqual([]);
+		const xs = (p: LevelPiece) => [p.corners[0], p.corners[2], p.corners[4]];
+		const ys = (p: LevelPiece) => [p.corners[1], p.corners[3], p.corners[5]];
+		const across = (values: number[], at: number) =>
+			values.some((v) => v < at - 2) && values.some((v) => v > at + 2);
+		const within = (values: number[], from: number, to: number) => values.every((v) => v > from && v < to);
+		// Pieces that one straight side of the rectangle cuts in two (not those around its corners,
+		// where no split along one line describes the colours).
+		const cut = level.pieces.filter(
+			(p) =>
+				((across(xs(p), left) || across(xs(p), right)) && within(ys(p), top, bottom)) ||
+				((across(ys(p), top) || across(ys(p), bottom)) && within(xs(p), left, right)),
+		);
+		expect(cut.length).toBeGreaterThan(3);
+		expect(cut.filter((p) => p.gradient)).toEqual([]);
 	});
 });
 

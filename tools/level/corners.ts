@@ -1,4 +1,4 @@
-import type { Gradients } from "./filters.js";
+import { type Gradients, gaussianBlur, type RgbImage, sobel } from "./filters.js";
 
 /** Harris sensitivity: the usual 0.04–0.06; higher keeps fewer, sharper corners. */
 const HARRIS_K = 0.05;
@@ -96,4 +96,80 @@ function boxSum(values: Float32Array, width: number, height: number, radius: num
 		}
 	}
 	return out;
+}
+
+/**
+ * Corners found on a copy shrunk by `factor` lie somewhere in a block of factor × factor pixels;
+ * each is moved to the strongest corner response of the full picture in and around its block
+ * (blurred by `blurPx` as the edge map was), so sharp points stay as sharp as on the full picture.
+ * Only small windows are filtered, one per corner. Returns x, y pairs at pixel centres.
+ */
+export function sharpenCorners(
+	image: RgbImage,
+	corners: readonly number[],
+	factor: number,
+	blurPx: number,
+): number[] {
+	if (factor <= 1) return [...corners];
+	const margin = Math.ceil(blurPx * 3) + WINDOW_RADIUS + 2;
+	const out: number[] = [];
+	for (let i = 0; i + 1 < corners.length; i += 2) {
+		// The block the corner came from, and the window around it that its filters need.
+		const bx = Math.floor(corners[i]! / factor) * factor;
+		const by = Math.floor(corners[i + 1]! / factor) * factor;
+		const left = Math.max(0, bx - 1 - margin);
+		const top = Math.max(0, by - 1 - margin);
+		const right = Math.min(image.width, bx + factor + 1 + margin);
+		const bottom = Math.min(image.height, by + factor + 1 + margin);
+		const window = crop(image, left, top, right - left, bottom - top);
+		const gradients = sobel(gaussianBlur(window, blurPx));
+		const best = strongestCorner(
+			window.width,
+			window.height,
+			gradients,
+			bx - 1 - left,
+			by - 1 - top,
+			factor + 2,
+		);
+		if (best === null) out.push(corners[i]!, corners[i + 1]!);
+		else out.push(left + best.x + 0.5, top + best.y + 0.5);
+	}
+	return out;
+}
+
+function crop(image: RgbImage, left: number, top: number, width: number, height: number): RgbImage {
+	const rgb = new Float32Array(width * height * 3);
+	for (let y = 0; y < height; y++) {
+		const from = ((top + y) * image.width + left) * 3;
+		rgb.set(image.rgb.subarray(from, from + width * 3), y * width * 3);
+	}
+	return { width, height, rgb };
+}
+
+/** The pixel of the largest Harris response in the square at (x0, y0) of side `size`, or null. */
+function strongestCorner(
+	width: number,
+	height: number,
+	gradients: Gradients,
+	x0: number,
+	y0: number,
+	size: number,
+): { x: number; y: number } | null {
+	const sxx = boxSum(gradients.xx, width, height, WINDOW_RADIUS);
+	const sxy = boxSum(gradients.xy, width, height, WINDOW_RADIUS);
+	const syy = boxSum(gradients.yy, width, height, WINDOW_RADIUS);
+	let best: { x: number; y: number } | null = null;
+	let strongest = 0;
+	for (let y = Math.max(0, y0); y < Math.min(height, y0 + size); y++) {
+		for (let x = Math.max(0, x0); x < Math.min(width, x0 + size); x++) {
+			const i = y * width + x;
+			const trace = sxx[i]! + syy[i]!;
+			const r = sxx[i]! * syy[i]! - sxy[i]! * sxy[i]! - HARRIS_K * trace * trace;
+			if (r > strongest) {
+				strongest = r;
+				best = { x, y };
+			}
+		}
+	}
+	return best;
 }

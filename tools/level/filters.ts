@@ -12,12 +12,58 @@ export function toRgb(raster: Raster): RgbImage {
 	const { width, height, data } = raster;
 	const rgb = new Float32Array(width * height * 3);
 	for (let p = 0, q = 0; p < data.length; p += 4, q += 3) {
-		const alpha = data[p + 3]! / 255;
+		const a = data[p + 3]!;
+		if (a === 255) {
+			rgb[q] = data[p]!;
+			rgb[q + 1] = data[p + 1]!;
+			rgb[q + 2] = data[p + 2]!;
+			continue;
+		}
+		const alpha = a / 255;
 		rgb[q] = data[p]! * alpha + 255 * (1 - alpha);
 		rgb[q + 1] = data[p + 1]! * alpha + 255 * (1 - alpha);
 		rgb[q + 2] = data[p + 2]! * alpha + 255 * (1 - alpha);
 	}
 	return { width, height, rgb };
+}
+
+/**
+ * The picture shrunk by a whole factor: each pixel the mean of a `factor` × `factor` block (blocks
+ * at the right and bottom edges may be smaller). Factor 1 returns the input.
+ */
+export function shrink(image: RgbImage, factor: number): RgbImage {
+	if (factor <= 1) return image;
+	const { width, height, rgb } = image;
+	const w = Math.ceil(width / factor);
+	const h = Math.ceil(height / factor);
+	const sums = new Float64Array(w * h * 3);
+	const counts = new Uint32Array(w * h);
+	for (let y = 0; y < height; y++) {
+		const row = Math.floor(y / factor) * w;
+		let q = row * 3;
+		let step = 0;
+		for (let x = 0, p = y * width * 3; x < width; x++, p += 3) {
+			sums[q] = sums[q]! + rgb[p]!;
+			sums[q + 1] = sums[q + 1]! + rgb[p + 1]!;
+			sums[q + 2] = sums[q + 2]! + rgb[p + 2]!;
+			if (++step === factor) {
+				step = 0;
+				q += 3;
+			}
+		}
+	}
+	for (let y = 0; y < h; y++) {
+		const rows = Math.min(factor, height - y * factor);
+		for (let x = 0; x < w; x++) counts[y * w + x] = rows * Math.min(factor, width - x * factor);
+	}
+	const out = new Float32Array(w * h * 3);
+	for (let q = 0; q < w * h; q++) {
+		const n = counts[q]!;
+		out[q * 3] = sums[q * 3]! / n;
+		out[q * 3 + 1] = sums[q * 3 + 1]! / n;
+		out[q * 3 + 2] = sums[q * 3 + 2]! / n;
+	}
+	return { width: w, height: h, rgb: out };
 }
 
 /** A separable Gaussian blur with clamped edges; sigma 0 (or less) returns the input unchanged. */
@@ -33,23 +79,33 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 		sum += k;
 	}
 	for (let i = 0; i < kernel.length; i++) kernel[i] = kernel[i]! / sum;
-	const pass = (source: Float32Array, horizontal: boolean): Float32Array => {
+	// One pass along rows (step 3 floats) or columns (step width × 3), edges clamped.
+	const pass = (source: Float32Array, lines: number, length: number, along: number, across: number) => {
 		const out = new Float32Array(source.length);
-		for (let y = 0; y < height; y++) {
-			for (let x = 0; x < width; x++) {
+		for (let line = 0; line < lines; line++) {
+			const base = line * across;
+			for (let i = 0; i < length; i++) {
 				let r = 0;
 				let g = 0;
 				let b = 0;
-				for (let i = -radius; i <= radius; i++) {
-					const sx = horizontal ? Math.min(width - 1, Math.max(0, x + i)) : x;
-					const sy = horizontal ? y : Math.min(height - 1, Math.max(0, y + i));
-					const k = kernel[i + radius]!;
-					const s = (sy * width + sx) * 3;
-					r += source[s]! * k;
-					g += source[s + 1]! * k;
-					b += source[s + 2]! * k;
+				if (i >= radius && i + radius < length) {
+					let s = base + (i - radius) * along;
+					for (let t = 0; t < kernel.length; t++, s += along) {
+						const k = kernel[t]!;
+						r += source[s]! * k;
+						g += source[s + 1]! * k;
+						b += source[s + 2]! * k;
+					}
+				} else {
+					for (let t = -radius; t <= radius; t++) {
+						const s = base + Math.min(length - 1, Math.max(0, i + t)) * along;
+						const k = kernel[t + radius]!;
+						r += source[s]! * k;
+						g += source[s + 1]! * k;
+						b += source[s + 2]! * k;
+					}
 				}
-				const o = (y * width + x) * 3;
+				const o = base + i * along;
 				out[o] = r;
 				out[o + 1] = g;
 				out[o + 2] = b;
@@ -57,7 +113,8 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 		}
 		return out;
 	};
-	return { width, height, rgb: pass(pass(image.rgb, true), false) };
+	const rows = pass(image.rgb, height, width, 3, width * 3);
+	return { width, height, rgb: pass(rows, width, height, width * 3, 3) };
 }
 
 /**
@@ -80,28 +137,28 @@ export function sobel(image: RgbImage): Gradients {
 	const xx = new Float32Array(count);
 	const xy = new Float32Array(count);
 	const yy = new Float32Array(count);
-	const at = (x: number, y: number, c: number) =>
-		rgb[(Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))) * 3 + c]!;
 	for (let y = 0; y < height; y++) {
+		const above = Math.max(0, y - 1) * width * 3;
+		const row = y * width * 3;
+		const below = Math.min(height - 1, y + 1) * width * 3;
 		for (let x = 0; x < width; x++) {
+			const l = Math.max(0, x - 1) * 3;
+			const m = x * 3;
+			const r = Math.min(width - 1, x + 1) * 3;
 			let sxx = 0;
 			let sxy = 0;
 			let syy = 0;
 			for (let c = 0; c < 3; c++) {
-				const dx =
-					at(x + 1, y - 1, c) +
-					2 * at(x + 1, y, c) +
-					at(x + 1, y + 1, c) -
-					at(x - 1, y - 1, c) -
-					2 * at(x - 1, y, c) -
-					at(x - 1, y + 1, c);
-				const dy =
-					at(x - 1, y + 1, c) +
-					2 * at(x, y + 1, c) +
-					at(x + 1, y + 1, c) -
-					at(x - 1, y - 1, c) -
-					2 * at(x, y - 1, c) -
-					at(x + 1, y - 1, c);
+				const tl = rgb[above + l + c]!;
+				const tm = rgb[above + m + c]!;
+				const tr = rgb[above + r + c]!;
+				const ml = rgb[row + l + c]!;
+				const mr = rgb[row + r + c]!;
+				const bl = rgb[below + l + c]!;
+				const bm = rgb[below + m + c]!;
+				const br = rgb[below + r + c]!;
+				const dx = tr + 2 * mr + br - tl - 2 * ml - bl;
+				const dy = bl + 2 * bm + br - tl - 2 * tm - tr;
 				sxx += dx * dx;
 				sxy += dx * dy;
 				syy += dy * dy;

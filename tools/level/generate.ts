@@ -1,19 +1,28 @@
 import Delaunator from "delaunator";
-import { findCorners } from "./corners.js";
-import { gaussianBlur, sobel, toRgb } from "./filters.js";
+import { findCorners, sharpenCorners } from "./corners.js";
+import { gaussianBlur, shrink, sobel, toRgb } from "./filters.js";
 import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
 import type { Raster } from "./raster.js";
 import { refineTriangulation } from "./refine.js";
+import { RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
-import { centroidColor, colorDistance, fitRamp, meanColor, packRgb } from "./triangle_color.js";
+import { centroidColor, colorDistance, fitRamp, meanColorFromSums, packRgb } from "./triangle_color.js";
 
 /**
- * A ramp only replaces the solid colour where it really describes the pixels (a smooth sky, a lit
- * slope); across a sharp edge the fit is poor and a gradient would smear the edge.
+ * A ramp replaces the solid colour where it takes at least this share off the squared error the
+ * solid colour leaves. A bound relative to the piece's own error works on photos too, whose grain
+ * leaves every piece some error that no ramp removes (an absolute bound accepted almost no ramps
+ * there); measured on three photos, 35 % keeps nearly all the gain of taking every ramp (+1.3 to
+ * +2 dB) with about half the gradient pieces.
  */
-const MAX_RAMP_RESIDUAL = 8;
+const RAMP_MIN_ERROR_CUT = 0.35;
+/**
+ * Where two solid colours split along the ramp leave less than this share of the ramp's error,
+ * the colour jumps there: an edge crosses the piece, and a gradient would only smear it.
+ */
+const RAMP_MAX_STEP_GAIN = 0.5;
 
 export type ColorMode = "mean" | "centroid";
 
@@ -40,6 +49,22 @@ export interface GenerateOptions {
 	 */
 	gradientMin: number;
 	seed: number;
+	/**
+	 * Edges and corners are found on a copy shrunk by this whole factor; absent: derived from the
+	 * pixels per point (`defaultEdgeMapFactor`). Flips and colours always use every pixel.
+	 */
+	edgeMapFactor?: number;
+}
+
+/**
+ * Pixels of the shrunk copy per point. Points lie some sqrt(area / points) apart; an edge map a few
+ * pixels finer than that places them as well as the full picture does (measured on photos), at a
+ * fraction of the cost, since blur, edges and corners grow with the pixel count.
+ */
+const EDGE_MAP_PIXELS_PER_POINT = 64;
+
+export function defaultEdgeMapFactor(width: number, height: number, points: number): number {
+	return Math.max(1, Math.floor(Math.sqrt((width * height) / (points * EDGE_MAP_PIXELS_PER_POINT))));
 }
 
 export const defaultGenerateOptions: GenerateOptions = {
@@ -71,45 +96,63 @@ export function generateLevel(
 	const random = seededRandom(options.seed);
 	const image = toRgb(raster);
 	onProgress("edges", 0);
-	const gradients = sobel(gaussianBlur(image, options.blurPx));
+	const factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
+	const small = shrink(image, factor);
+	const gradients = sobel(gaussianBlur(small, options.blurPx / factor));
 	onProgress("points", 0.3);
 	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
-	const seeds = findCorners(
-		raster.width,
-		raster.height,
-		gradients,
-		Math.round(options.points * options.corners),
-		spacingPx,
+	const seeds = sharpenCorners(
+		image,
+		findCorners(
+			small.width,
+			small.height,
+			gradients,
+			Math.round(options.points * options.corners),
+			spacingPx / factor,
+		).map((v) => v * factor),
+		factor,
+		options.blurPx,
 	);
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
 		random,
 		seeds,
+		edgeMapFactor: factor,
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
 	});
+	const sums = new RowSums(image);
 	onProgress("triangles", 0.35);
 	const delaunay = new Delaunator(coords);
 	const triangles = delaunay.triangles;
 	if (options.refine > 0) {
 		onProgress("fitting edges", 0.4);
-		refineTriangulation(coords, triangles, delaunay.halfedges, image, options.refine);
+		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine);
 	}
 	const pieces: LevelPiece[] = [];
 	const areas: number[] = [];
 	const count = triangles.length / 3;
 	for (let t = 0; t < count; t++) {
-		const corners = [0, 1, 2].flatMap((k) => {
-			const v = triangles[t * 3 + k]!;
-			return [coords[v * 2]!, coords[v * 2 + 1]!];
-		}) as LevelPiece["corners"];
-		const rgb = options.color === "mean" ? meanColor(image, corners) : centroidColor(image, corners);
+		const i0 = triangles[t * 3]! * 2;
+		const i1 = triangles[t * 3 + 1]! * 2;
+		const i2 = triangles[t * 3 + 2]! * 2;
+		const corners: LevelPiece["corners"] = [
+			coords[i0]!,
+			coords[i0 + 1]!,
+			coords[i1]!,
+			coords[i1 + 1]!,
+			coords[i2]!,
+			coords[i2 + 1]!,
+		];
+		const rgb =
+			options.color === "mean" ? meanColorFromSums(sums, image, corners) : centroidColor(image, corners);
 		const piece: LevelPiece = { corners, color: packRgb(rgb) };
 		if (options.gradientMin > 0) {
 			const ramp = fitRamp(image, corners);
 			if (
 				ramp &&
-				ramp.residualRms <= MAX_RAMP_RESIDUAL &&
+				ramp.residualRms ** 2 <= (1 - RAMP_MIN_ERROR_CUT) * ramp.flatRms ** 2 &&
+				ramp.stepRms ** 2 >= RAMP_MAX_STEP_GAIN * ramp.residualRms ** 2 &&
 				colorDistance(ramp.from, ramp.to) >= options.gradientMin
 			) {
 				piece.gradient = { start: ramp.start, end: ramp.end, colors: [packRgb(ramp.from), packRgb(ramp.to)] };
@@ -127,8 +170,12 @@ export function generateLevel(
 	pieces.forEach((piece, i) => {
 		piece.color = merged[i]!;
 	});
-	pieces.sort((a, b) => centroidY(a) - centroidY(b) || centroidX(a) - centroidX(b));
-	return { width: raster.width, height: raster.height, pieces };
+	// By centroid, top to bottom, then left to right; the keys are worked out once.
+	const order = pieces.map((_piece, i) => i);
+	const ys = pieces.map(centroidY);
+	const xs = pieces.map(centroidX);
+	order.sort((a, b) => ys[a]! - ys[b]! || xs[a]! - xs[b]!);
+	return { width: raster.width, height: raster.height, pieces: order.map((i) => pieces[i]!) };
 }
 
 /** Throws one clear line for an option outside its range. */
@@ -154,6 +201,11 @@ export function validateGenerateOptions(options: GenerateOptions): void {
 	if (options.minSpacingPx !== undefined && !(options.minSpacingPx > 0))
 		fail(`--min-spacing must be more than 0 px, not ${options.minSpacingPx}`);
 	if (!Number.isInteger(options.seed)) fail(`--seed must be a whole number, not ${options.seed}`);
+	if (
+		options.edgeMapFactor !== undefined &&
+		!(Number.isInteger(options.edgeMapFactor) && options.edgeMapFactor >= 1)
+	)
+		fail(`the edge map factor must be a whole number of 1 or more, not ${options.edgeMapFactor}`);
 }
 
 function triangleArea(c: LevelPiece["corners"]): number {

@@ -1,5 +1,4 @@
-import type { RgbImage } from "./filters.js";
-import { forEachPixelInTriangle } from "./triangle_color.js";
+import type { RowSums } from "./row_sums.js";
 
 /** Flipped triangles must keep every angle at least this wide: slivers make pieces nobody can see. */
 const MIN_ANGLE_DEGREES = 9;
@@ -18,17 +17,23 @@ export function refineTriangulation(
 	coords: Float64Array,
 	triangles: Uint32Array,
 	halfedges: Int32Array,
-	image: RgbImage,
+	sums: RowSums,
 	passes: number,
 ): number {
 	const triangleCount = triangles.length / 3;
 	const errors = new Float64Array(triangleCount);
 	for (let t = 0; t < triangleCount; t++)
-		errors[t] = squaredError(image, coords, triangles[3 * t]!, triangles[3 * t + 1]!, triangles[3 * t + 2]!);
+		errors[t] = squaredError(sums, coords, triangles[3 * t]!, triangles[3 * t + 1]!, triangles[3 * t + 2]!);
 	const link = (a: number, b: number) => {
 		halfedges[a] = b;
 		if (b !== -1) halfedges[b] = a;
 	};
+	// An edge whose two triangles are as they were when it was last weighed would be weighed the
+	// same again: each triangle carries a version, bumped by a flip, and each edge the versions it
+	// saw. Later sweeps so look only at the edges around the flips of the one before.
+	const versions = new Uint32Array(triangleCount).fill(1);
+	const seenA = new Uint32Array(halfedges.length);
+	const seenB = new Uint32Array(halfedges.length);
 	let flips = 0;
 	for (let pass = 0; pass < passes; pass++) {
 		let flipsThisPass = 0;
@@ -37,6 +42,11 @@ export function refineTriangulation(
 			if (b < a) continue; // the hull (−1) and each shared edge once
 			const a0 = a - (a % 3);
 			const b0 = b - (b % 3);
+			const ta = a0 / 3;
+			const tb = b0 / 3;
+			if (seenA[a] === versions[ta] && seenB[a] === versions[tb]) continue;
+			seenA[a] = versions[ta]!;
+			seenB[a] = versions[tb]!;
 			const al = a0 + ((a + 1) % 3);
 			const ar = a0 + ((a + 2) % 3);
 			const bl = b0 + ((b + 2) % 3);
@@ -51,9 +61,9 @@ export function refineTriangulation(
 				minAngle(coords, p0, pr, p1) < MIN_ANGLE_DEGREES
 			)
 				continue;
-			const before = errors[a0 / 3]! + errors[b0 / 3]!;
-			const errorA = squaredError(image, coords, p1, pl, p0);
-			const errorB = squaredError(image, coords, p0, pr, p1);
+			const before = errors[ta]! + errors[tb]!;
+			const errorA = squaredError(sums, coords, p1, pl, p0);
+			const errorB = squaredError(sums, coords, p0, pr, p1);
 			if (!(errorA + errorB < before * (1 - MIN_GAIN))) continue;
 			// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
 			triangles[a] = p1;
@@ -63,8 +73,10 @@ export function refineTriangulation(
 			link(a, hbl);
 			link(b, har);
 			link(ar, bl);
-			errors[a0 / 3] = errorA;
-			errors[b0 / 3] = errorB;
+			errors[ta] = errorA;
+			errors[tb] = errorB;
+			versions[ta] = versions[ta]! + 1;
+			versions[tb] = versions[tb]! + 1;
 			flipsThisPass++;
 		}
 		flips += flipsThisPass;
@@ -74,30 +86,15 @@ export function refineTriangulation(
 }
 
 /** Summed squared RGB distance of the triangle's pixels from their mean colour. */
-function squaredError(image: RgbImage, coords: Float64Array, i: number, j: number, k: number): number {
-	const corners = [
+function squaredError(sums: RowSums, coords: Float64Array, i: number, j: number, k: number): number {
+	return sums.squaredError(
 		coords[2 * i]!,
 		coords[2 * i + 1]!,
 		coords[2 * j]!,
 		coords[2 * j + 1]!,
 		coords[2 * k]!,
 		coords[2 * k + 1]!,
-	];
-	let r = 0;
-	let g = 0;
-	let b = 0;
-	let squares = 0;
-	const rgb = image.rgb;
-	const n = forEachPixelInTriangle(image, corners, (_x, _y, o) => {
-		const cr = rgb[o]!;
-		const cg = rgb[o + 1]!;
-		const cb = rgb[o + 2]!;
-		r += cr;
-		g += cg;
-		b += cb;
-		squares += cr * cr + cg * cg + cb * cb;
-	});
-	return n === 0 ? 0 : squares - (r * r + g * g + b * b) / n;
+	);
 }
 
 function orient(coords: Float64Array, i: number, j: number, k: number): number {
@@ -110,18 +107,24 @@ function orient(coords: Float64Array, i: number, j: number, k: number): number {
 
 /** The smallest angle of the triangle, in degrees; 0 for a degenerate one. */
 function minAngle(coords: Float64Array, i: number, j: number, k: number): number {
-	const p = [i, j, k].map((v) => ({ x: coords[2 * v]!, y: coords[2 * v + 1]! }));
-	let smallest = 180;
-	for (let v = 0; v < 3; v++) {
-		const o = p[v]!;
-		const u = p[(v + 1) % 3]!;
-		const w = p[(v + 2) % 3]!;
-		const ux = u.x - o.x;
-		const uy = u.y - o.y;
-		const wx = w.x - o.x;
-		const wy = w.y - o.y;
-		const angle = (Math.abs(Math.atan2(ux * wy - uy * wx, ux * wx + uy * wy)) * 180) / Math.PI;
-		smallest = Math.min(smallest, angle);
-	}
-	return smallest;
+	const ax = coords[2 * i]!;
+	const ay = coords[2 * i + 1]!;
+	const bx = coords[2 * j]!;
+	const by = coords[2 * j + 1]!;
+	const cx = coords[2 * k]!;
+	const cy = coords[2 * k + 1]!;
+	return Math.min(
+		angleAt(ax, ay, bx, by, cx, cy),
+		angleAt(bx, by, cx, cy, ax, ay),
+		angleAt(cx, cy, ax, ay, bx, by),
+	);
+}
+
+/** The angle at (ox, oy) between the rays to (ux, uy) and (wx, wy), in degrees. */
+function angleAt(ox: number, oy: number, ux: number, uy: number, wx: number, wy: number): number {
+	const dux = ux - ox;
+	const duy = uy - oy;
+	const dwx = wx - ox;
+	const dwy = wy - oy;
+	return (Math.abs(Math.atan2(dux * dwy - duy * dwx, dux * dwx + duy * dwy)) * 180) / Math.PI;
 }

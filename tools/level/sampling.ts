@@ -8,6 +8,11 @@ export interface SamplingOptions {
 	minSpacingPx?: number;
 	/** Points to place first, after the border (x, y pairs; e.g. the picture's corners), spacing permitting. */
 	seeds?: readonly number[];
+	/**
+	 * Each entry of the edge map covers this many pixels each way (a map of a shrunk copy): the
+	 * map is ceil(width / factor) × ceil(height / factor). Default 1.
+	 */
+	edgeMapFactor?: number;
 	random: () => number;
 }
 
@@ -71,12 +76,14 @@ export function samplePoints(
 		if (inside(x, y) && !grid.hasNear(x, y, spacing)) take(x, y);
 	}
 
-	const cdf = densityCdf(width, height, edgeMagnitude, edgeWeight);
+	const factor = options.edgeMapFactor ?? 1;
+	const mapWidth = Math.ceil(width / factor);
+	const cdf = densityCdf(mapWidth, Math.ceil(height / factor), edgeMagnitude, edgeWeight);
 	let refusals = 0;
 	while (out.length / 2 < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
-		const x = (pixel % width) + random();
-		const y = Math.floor(pixel / width) + random();
+		const x = ((pixel % mapWidth) + random()) * factor;
+		const y = (Math.floor(pixel / mapWidth) + random()) * factor;
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
 			refusals++;

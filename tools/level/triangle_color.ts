@@ -1,5 +1,6 @@
 import type { Point } from "../../src/geometry.js";
 import type { RgbImage } from "./filters.js";
+import type { RowSums } from "./row_sums.js";
 
 /** An RGB colour with channels in 0..255 (floats until written). */
 export type Rgb = [number, number, number];
@@ -12,6 +13,14 @@ export interface TriangleRamp {
 	to: Rgb;
 	/** Root-mean-square RGB distance between the pixels and the ramp: small where the ramp fits. */
 	residualRms: number;
+	/** The same for the triangle's mean colour: what a solid fill leaves. */
+	flatRms: number;
+	/**
+	 * The same for the best split of the pixels by a straight line into two solid colours (the
+	 * line across the ramp's direction or one of eight fixed directions): far below `residualRms`
+	 * where the colour jumps (an edge crosses the triangle) rather than changes smoothly.
+	 */
+	stepRms: number;
 }
 
 /**
@@ -61,6 +70,13 @@ export function centroidColor(image: RgbImage, corners: ArrayLike<number>): Rgb 
 	const py = Math.min(image.height - 1, Math.max(0, Math.floor(cy)));
 	const o = (py * image.width + px) * 3;
 	return [image.rgb[o]!, image.rgb[o + 1]!, image.rgb[o + 2]!];
+}
+
+/** Mean colour over the triangle's pixels, from the picture's row sums; a sliver takes its centroid colour. */
+export function meanColorFromSums(sums: RowSums, image: RgbImage, corners: ArrayLike<number>): Rgb {
+	const n = sums.triangle(corners[0]!, corners[1]!, corners[2]!, corners[3]!, corners[4]!, corners[5]!);
+	if (n === 0) return centroidColor(image, corners);
+	return [sums.r / n, sums.g / n, sums.b / n];
 }
 
 /** Mean colour over the triangle's pixels; a sliver that covers no pixel centre takes its centroid colour. */
@@ -153,22 +169,87 @@ export function fitRamp(image: RgbImage, corners: ArrayLike<number>): TriangleRa
 		return [0, 1, 2].map((c) => clampChannel(mean[c]! + gx[c]! * px + gy[c]! * py)) as Rgb;
 	};
 	let squares = 0;
+	let flatSquares = 0;
 	for (let i = 0; i < pixels.length; i += 3) {
 		const dx = pixels[i]! - mx;
 		const dy = pixels[i + 1]! - my;
 		const o = pixels[i + 2]!;
 		for (let c = 0; c < 3; c++) {
-			const error = image.rgb[o + c]! - (mean[c]! + gx[c]! * dx + gy[c]! * dy);
+			const v = image.rgb[o + c]!;
+			const error = v - (mean[c]! + gx[c]! * dx + gy[c]! * dy);
 			squares += error * error;
+			flatSquares += (v - mean[c]!) * (v - mean[c]!);
 		}
 	}
 	return {
 		residualRms: Math.sqrt(squares / n),
+		flatRms: Math.sqrt(flatSquares / n),
+		stepRms: Math.sqrt(bestStepSquares(image, pixels, mx, my, ux, uy) / n),
 		start: { x: mx + tMin * ux, y: my + tMin * uy },
 		end: { x: mx + tMax * ux, y: my + tMax * uy },
 		from: at(tMin),
 		to: at(tMax),
 	};
+}
+
+/** Directions, besides the ramp's own, along which a split into two colours is tried. */
+const STEP_DIRECTIONS = Array.from({ length: 8 }, (_v, k) => (k * Math.PI) / 8);
+
+/** The least squared error of two solid colours split by a line across the ramp or a fixed direction. */
+function bestStepSquares(
+	image: RgbImage,
+	pixels: readonly number[],
+	mx: number,
+	my: number,
+	ux: number,
+	uy: number,
+): number {
+	let best = stepSquaresAlong(image, pixels, mx, my, ux, uy);
+	for (const angle of STEP_DIRECTIONS)
+		best = Math.min(best, stepSquaresAlong(image, pixels, mx, my, Math.cos(angle), Math.sin(angle)));
+	return best;
+}
+
+/**
+ * The least squared error of two solid colours that split the pixels at a line across direction
+ * (ux, uy): the pixels sorted along it, every split point tried with running sums.
+ */
+function stepSquaresAlong(
+	image: RgbImage,
+	pixels: readonly number[],
+	mx: number,
+	my: number,
+	ux: number,
+	uy: number,
+): number {
+	const n = pixels.length / 3;
+	const order = Array.from({ length: n }, (_v, i) => i);
+	const along = new Float64Array(n);
+	for (let i = 0; i < n; i++) along[i] = (pixels[3 * i]! - mx) * ux + (pixels[3 * i + 1]! - my) * uy;
+	order.sort((a, b) => along[a]! - along[b]!);
+	const total = [0, 0, 0];
+	let totalSquares = 0;
+	for (let i = 0; i < n; i++) {
+		const o = pixels[3 * i + 2]!;
+		for (let c = 0; c < 3; c++) {
+			const v = image.rgb[o + c]!;
+			total[c]! += v;
+			totalSquares += v * v;
+		}
+	}
+	const head = [0, 0, 0];
+	let best = Number.POSITIVE_INFINITY;
+	for (let k = 1; k < n; k++) {
+		const o = pixels[3 * order[k - 1]! + 2]!;
+		let explained = 0;
+		for (let c = 0; c < 3; c++) {
+			head[c]! += image.rgb[o + c]!;
+			const tail = total[c]! - head[c]!;
+			explained += (head[c]! * head[c]!) / k + (tail * tail) / (n - k);
+		}
+		best = Math.min(best, totalSquares - explained);
+	}
+	return Math.max(0, best);
 }
 
 export function colorDistance(a: Rgb, b: Rgb): number {
