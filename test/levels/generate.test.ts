@@ -3,7 +3,9 @@ import { toRgb } from "../../tools/level/filters.js";
 import { defaultGenerateOptions, type GenerateOptions, generateLevel } from "../../tools/level/generate.js";
 import { mergeColors } from "../../tools/level/merge_colors.js";
 import type { LevelPicture, LevelPiece } from "../../tools/level/picture.js";
+import { seededRandom } from "../../tools/level/random.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
+import { RowSums } from "../../tools/level/row_sums.js";
 import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
 import { writeLevel } from "../../tools/level/writers.js";
 import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
@@ -262,6 +264,39 @@ describe("edge fitting", () => {
 		for (const p of fitted.pieces) {
 			const c = p.corners;
 			expect((c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1])).toBeLessThan(0);
+		}
+	});
+});
+
+describe("row sums", () => {
+	it("add up exactly the pixels a triangle covers, whatever its shape", () => {
+		const image = toRgb(drawTestPicture());
+		const sums = new RowSums(image);
+		const random = seededRandom(11);
+		const coordinate = (size: number) => Math.round((random() * 1.2 - 0.1) * size * 4) / 4;
+		for (let i = 0; i < 400; i++) {
+			// Quarter-pixel corners, some outside the picture, some on one row or one column.
+			const c = [
+				coordinate(160),
+				coordinate(120),
+				coordinate(160),
+				coordinate(120),
+				coordinate(160),
+				coordinate(120),
+			];
+			if (i % 10 === 0) c[3] = c[1]!;
+			if (i % 10 === 1) c[4] = c[0]!;
+			let n = 0;
+			let r = 0;
+			let squares = 0;
+			forEachPixelInTriangle(image, c, (_x, _y, o) => {
+				n++;
+				r += image.rgb[o]!;
+				squares += image.rgb[o]! ** 2 + image.rgb[o + 1]! ** 2 + image.rgb[o + 2]! ** 2;
+			});
+			expect(sums.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!), `triangle ${c.join(",")}`).toBe(n);
+			expect(sums.r).toBeCloseTo(r, 6);
+			expect(sums.squares).toBeCloseTo(squares, 4);
 		}
 	});
 });

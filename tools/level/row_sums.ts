@@ -53,59 +53,37 @@ export class RowSums {
 	 * `squares`; returns the count. Rows and spans are those of `forEachPixelInTriangle`.
 	 */
 	triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		// Corners sorted by y: a on top, c at the bottom. Rows above b meet the edges a–b and a–c,
-		// rows from b on the edges b–c and a–c (each edge half-open in y, so a row through a
-		// corner counts once).
-		let ax = x0;
-		let ay = y0;
-		let bx = x1;
-		let by = y1;
-		let cx = x2;
-		let cy = y2;
-		let t: number;
-		if (by < ay) {
-			t = ax;
-			ax = bx;
-			bx = t;
-			t = ay;
-			ay = by;
-			by = t;
-		}
-		if (cy < by) {
-			t = bx;
-			bx = cx;
-			cx = t;
-			t = by;
-			by = cy;
-			cy = t;
-			if (by < ay) {
-				t = ax;
-				ax = bx;
-				bx = t;
-				t = ay;
-				ay = by;
-				by = t;
-			}
-		}
 		const { width, height, sums } = this;
 		const stride = (width + 1) * 4;
-		const top = Math.max(0, Math.ceil(ay - 0.5));
-		const bottom = Math.min(height - 1, Math.floor(cy - 0.5));
+		const top = Math.max(0, Math.ceil(Math.min(y0, y1, y2) - 0.5));
+		const bottom = Math.min(height - 1, Math.floor(Math.max(y0, y1, y2) - 0.5));
 		let count = 0;
 		let r = 0;
 		let g = 0;
 		let b = 0;
 		let squares = 0;
-		const longSlope = cy !== ay ? (cx - ax) / (cy - ay) : 0;
-		const upperSlope = by !== ay ? (bx - ax) / (by - ay) : 0;
-		const lowerSlope = cy !== by ? (cx - bx) / (cy - by) : 0;
 		for (let py = top; py <= bottom; py++) {
 			const yc = py + 0.5;
-			if (yc < ay || yc >= cy) continue;
-			const xLong = ax + (yc - ay) * longSlope;
-			const xShort = yc < by ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
-			const left = Math.min(xLong, xShort);
-			const right = Math.max(xLong, xShort);
+			let left = Number.POSITIVE_INFINITY;
+			let right = Number.NEGATIVE_INFINITY;
+			// The three edges, each half-open in y so that a row through a corner counts once, and
+			// each worked out from its first corner, exactly as `forEachPixelInTriangle` does.
+			if (y0 !== y1 && yc >= Math.min(y0, y1) && yc < Math.max(y0, y1)) {
+				const x = x0 + ((yc - y0) / (y1 - y0)) * (x1 - x0);
+				if (x < left) left = x;
+				if (x > right) right = x;
+			}
+			if (y1 !== y2 && yc >= Math.min(y1, y2) && yc < Math.max(y1, y2)) {
+				const x = x1 + ((yc - y1) / (y2 - y1)) * (x2 - x1);
+				if (x < left) left = x;
+				if (x > right) right = x;
+			}
+			if (y2 !== y0 && yc >= Math.min(y2, y0) && yc < Math.max(y2, y0)) {
+				const x = x2 + ((yc - y2) / (y0 - y2)) * (x0 - x2);
+				if (x < left) left = x;
+				if (x > right) right = x;
+			}
+			if (!(left <= right)) continue;
 			const first = Math.max(0, Math.ceil(left - 0.5));
 			const last = Math.min(width - 1, Math.ceil(right - 0.5) - 1);
 			if (last < first) continue;
