@@ -27,8 +27,10 @@ async function start(): Promise<void> {
 	// On a phone the puzzle gets the whole screen first.
 	setCollapsed(window.innerWidth < 700);
 
-	// The view accepts messages only from the origins named in its address: here, this page's own.
-	const viewUrl = new URL("view.html", document.baseURI);
+	// The view is served beside this page unless the frame's data-view attribute in index.html names
+	// another address (a view on a domain of its own, to try a cross-site set-up). It accepts
+	// messages only from the origins named in its address: here, this page's own.
+	const viewUrl = new URL(frame.dataset.view || "view.html", document.baseURI);
 	viewUrl.searchParams.set("origins", window.location.origin);
 	const loaded = new Promise<void>((resolve) =>
 		frame.addEventListener("load", () => resolve(), { once: true }),

@@ -266,6 +266,13 @@ describe("the demo host page", () => {
 		expect(moved.pixelMatches).toBe(true);
 	});
 
+	it("a mouse drag that leaves the same-site frame goes on turning the puzzle outside it", async () => {
+		const before = await modelState();
+		// The frame ends at x = 640 (the console takes the rest): the last 110 px are outside it.
+		await slowDrag(500, 350, 250, 0);
+		expect((await modelState()).angleY - before.angleY).toBeCloseTo(-250 / before.dragScale, 6);
+	});
+
 	it("a touch turns the puzzle only once it has moved past the touch slop", async () => {
 		const cdp = await page.context().newCDPSession(page);
 		await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });

@@ -1,4 +1,5 @@
 import { PanRecognizer, type PanRecognizerOptions, type PointerKind } from "../../toolkit/pan_recognizer.js";
+import { FrameExitWatch } from "./frame_exit.js";
 
 /** What drag input drives: the screen state's drag handlers and the layer's visibility and turn. */
 export interface DragTarget {
@@ -18,7 +19,9 @@ function pointerKind(event: PointerEvent): PointerKind {
 /**
  * Wires Pointer Events on `element` to a pan recogniser whose drags reach `target` in the layer's
  * own coordinates. The followed pointer is captured, so a drag continues outside the element and
- * even outside an iframe. Returns a function that detaches everything.
+ * outside a same-site iframe. In an iframe of another site the browser sends nothing once a mouse
+ * leaves the frame; there a drag that leaves ends as a release at the border, with the velocity it
+ * had, so a flick out of the frame still flings. Returns a function that detaches everything.
  */
 export function attachPointerInput(
 	element: HTMLElement,
@@ -38,6 +41,7 @@ export function attachPointerInput(
 	const droppedWhileHidden = (event: PointerEvent): boolean => {
 		if (!target.hidden) return false;
 		if (event.pointerId === pan.activePointerId) {
+			exitWatch?.stop();
 			pan.reset();
 			release(event.pointerId);
 		}
@@ -47,6 +51,18 @@ export function attachPointerInput(
 	const release = (pointerId: number) => {
 		if (element.hasPointerCapture?.(pointerId)) element.releasePointerCapture(pointerId);
 	};
+
+	const win = element.ownerDocument.defaultView;
+	const exitWatch =
+		win === null
+			? null
+			: new FrameExitWatch(win, (x, y, timeMs) => {
+					const pointerId = pan.activePointerId;
+					if (pointerId === null) return;
+					// A release at the last position inside: the velocity is the one of the motion up to it.
+					pan.pointerUp(pointerId, x, y, timeMs);
+					release(pointerId);
+				});
 
 	const onDown = (event: PointerEvent) => {
 		if (target.hidden) return;
@@ -58,6 +74,7 @@ export function attachPointerInput(
 			return;
 		}
 		event.preventDefault();
+		if (event.pointerType !== "touch") exitWatch?.start(event.clientX, event.clientY);
 		try {
 			element.setPointerCapture(event.pointerId);
 		} catch {
@@ -67,25 +84,37 @@ export function attachPointerInput(
 
 	const onMove = (event: PointerEvent) => {
 		if (event.pointerId !== pan.activePointerId || droppedWhileHidden(event)) return;
+		if (event.pointerType === "mouse" && (event.buttons & 1) === 0) {
+			// The button came up where we could not see it (outside a frame of another site): the
+			// moment and speed of that release are unknown, so the drag ends without a fling.
+			exitWatch?.stop();
+			pan.pointerCancel(event.pointerId);
+			release(event.pointerId);
+			return;
+		}
 		// Coalesced events carry the samples between two frames: the velocity fit gets them all.
 		const samples = event.getCoalescedEvents?.() ?? [];
 		if (samples.length === 0) {
 			pan.pointerMove(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+			exitWatch?.sample(event.clientX, event.clientY, event.timeStamp);
 			return;
 		}
 		for (const sample of samples) {
 			pan.pointerMove(event.pointerId, sample.clientX, sample.clientY, sample.timeStamp);
+			exitWatch?.sample(sample.clientX, sample.clientY, sample.timeStamp);
 		}
 	};
 
 	const onUp = (event: PointerEvent) => {
 		if (event.pointerId !== pan.activePointerId || droppedWhileHidden(event)) return;
+		exitWatch?.stop();
 		pan.pointerUp(event.pointerId, event.clientX, event.clientY, event.timeStamp);
 		release(event.pointerId);
 	};
 
 	const onCancel = (event: PointerEvent) => {
 		if (event.pointerId !== pan.activePointerId || droppedWhileHidden(event)) return;
+		exitWatch?.stop();
 		pan.pointerCancel(event.pointerId);
 	};
 
@@ -113,6 +142,7 @@ export function attachPointerInput(
 		element.removeEventListener("lostpointercapture", onCancel);
 		element.removeEventListener("touchmove", onTouchMove);
 		element.removeEventListener("gesturestart", onGesture);
+		exitWatch?.stop();
 		pan.reset();
 	};
 }
