@@ -1,12 +1,26 @@
 import type { Point, Vec3 } from "../geometry.js";
-import { log } from "../log.js";
-import { Matrix } from "../matrix2.js";
-import { Path } from "../path.js";
-import { fixed2 } from "./numbers.js";
-import type { PolyData } from "./poly_data.js";
-import { centreOnFitArea } from "./refit.js";
+import type { Matrix } from "../matrix2.js";
+import type { FixAxisAssist, FixAxisModel } from "./fix_axis_assist.js";
+import type { PictureReader } from "./picture_reader.js";
+import { centreOnFitArea, type FitAreaModel } from "./refit.js";
 import type { ScreenAxis } from "./screen_axis.js";
-import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
+
+/** What the assembly steps read and move of the model. */
+export interface AssemblyModel extends FixAxisModel, FitAreaModel {
+	readonly svgParser: Pick<PictureReader, "centers" | "paths">;
+	readonly random: () => number;
+	readonly fixAxisAssist: FixAxisAssist;
+	readonly positionSum: Vec3;
+	center: Vec3;
+	startPositions: Vec3[];
+	animating: boolean;
+	done: boolean;
+	axisFixed: boolean;
+	combineStep: number;
+	assembledTurn: number | null;
+	/** The picture turned by `degrees` and fitted about the sphere centre, as at set-up. */
+	createViewportMatrix(degrees?: number): Matrix;
+}
 
 /** Combine frames that even out the screen-plane turns, unless the caller says otherwise. */
 const DEFAULT_COMBINE_STEPS = 8;
@@ -25,7 +39,7 @@ const scratchPoint: Point = { x: 0, y: 0 };
  * Without an axis, a picture that a straighten frame left assembled is taken as it lies: its common
  * turn becomes the mean and every piece's turn, so a repeated completion sequence moves nothing.
  */
-export function prepareAnimation(model: PolyData, axis: ScreenAxis | null = null): void {
+export function prepareAnimation(model: AssemblyModel, axis: ScreenAxis | null = null): void {
 	model.animating = true;
 	// The turns are over: assemble about the centre a level of this size has.
 	if (axis === null) centreOnFitArea(model);
@@ -59,68 +73,7 @@ export function prepareAnimation(model: PolyData, axis: ScreenAxis | null = null
 	model.positionSum.y = 0;
 	model.positionSum.z = 0;
 	if (axis === null) return;
-
-	const k = Math.floor(model.random() * 200);
-	const angle = Math.max(0.1, k / 1000) * 360;
-	model.pendingReset = () => {
-		// The fixed-axis test only reads the sum of the two, so either axis resets the same way.
-		model.angleX = 0;
-		model.angleY = angle;
-	};
-	const turnAxis = axis === "horizontal" ? Y_AXIS : X_AXIS;
-	if (model.singleAngleComplete) {
-		const turn = new AxisTurn().set(turnAxis, angle);
-		for (const h of homePositions) turn.apply(h);
-		return;
-	}
-	prepareFixAxisTargets(model, turnAxis, angle);
-	log(`prepareAnimation mean:${fixed2(model.meanAngle)}, angle:${fixed2(angle)}`);
-}
-
-/**
- * Per-piece target transforms of the fix-axis assist: each outline goes to its home place with its
- * screen-plane turn brought to the mean, then follows its anchor turned by twice the angle. The
- * anchors take their final places at once; only the outlines are animated.
- */
-function prepareFixAxisTargets(model: PolyData, turnAxis: Readonly<Vec3>, angle: number): void {
-	model.fixAngle = angle;
-	model.preparedMeanAngle = model.meanAngle;
-	const { positions, homePositions, angles, paths, center, meanAngle } = model;
-	const n = positions.length;
-	const matrices: Matrix[] = new Array(n);
-	for (let i = 0; i < n; i++) {
-		const p = positions[i]!;
-		const h = homePositions[i]!;
-		const m = new Matrix();
-		m.postTranslate(h.x - p.x, h.y - p.y);
-		m.postRotate(meanAngle - angles[i]!, p.x + center.x, p.y + center.y);
-		matrices[i] = m;
-		p.x = h.x;
-		p.y = h.y;
-		p.z = h.z;
-	}
-	const turn = new AxisTurn().set(turnAxis, 2 * angle);
-	const turned: Vec3 = { x: 0, y: 0, z: 0 };
-	const step = new Matrix();
-	for (let i = 0; i < n; i++) {
-		const v = positions[i]!;
-		turned.x = v.x;
-		turned.y = v.y;
-		turned.z = v.z;
-		turn.apply(turned);
-		const deltaDegrees = signedAngleDegrees(v.x, v.y, turned.x, turned.y);
-		angles[i]! += deltaDegrees;
-		step.reset();
-		step.postTranslate(turned.x - v.x, turned.y - v.y);
-		step.postRotate(deltaDegrees, v.x + center.x, v.y + center.y);
-		const m = matrices[i]!;
-		Matrix.multiply(step, m, m);
-		v.x = turned.x;
-		v.y = turned.y;
-		v.z = turned.z;
-	}
-	model.animationMatrices = matrices;
-	model.animationPaths = Path.copyAll(paths);
+	model.fixAxisAssist.prepare(model, axis, model.random);
 }
 
 /**
@@ -129,7 +82,7 @@ function prepareFixAxisTargets(model: PolyData, turnAxis: Readonly<Vec3>, angle:
  * difference to the mean, so that together they even the turns out whatever t the frames carry.
  * `done` becomes true once t exceeds 0.99.
  */
-export function combinePercent(model: PolyData, t: number, steps = DEFAULT_COMBINE_STEPS): void {
+export function combinePercent(model: AssemblyModel, t: number, steps = DEFAULT_COMBINE_STEPS): void {
 	const { positions, startPositions, homePositions, paths, angles, workMatrix, center, meanAngle } = model;
 	const turnOutlines = model.combineStep < steps && !model.singleAngleComplete;
 	const n = positions.length;
@@ -157,23 +110,15 @@ export function combinePercent(model: PolyData, t: number, steps = DEFAULT_COMBI
  * Fix-axis frame outside the slide-only mode: each outline is its prepared copy moved by the
  * entry-wise blend of identity and its target matrix. Does nothing when no assist is prepared.
  */
-export function combinePercent2(model: PolyData, t: number): void {
-	const matrices = model.animationMatrices;
-	const copies = model.animationPaths;
-	if (matrices === null || copies === null) return;
-	const { paths, workMatrix } = model;
-	const n = Math.min(paths.length, matrices.length, copies.length);
-	for (let i = 0; i < n; i++) {
-		Matrix.lerpInto(Matrix.identity, matrices[i]!, t, workMatrix);
-		paths[i]!.setFrom(copies[i]!).transform(workMatrix);
-	}
+export function combinePercent2(model: AssemblyModel, t: number): void {
+	model.fixAxisAssist.blend(model, t);
 }
 
 /**
  * Straighten frame: the picture as set-up mapped it, turned by the mean angle blended towards 0.
  * A mean above 180 is taken the short way round (and stored so).
  */
-export function stepRotate(model: PolyData, t: number): void {
+export function stepRotate(model: AssemblyModel, t: number): void {
 	let a = model.meanAngle;
 	if (a > 180) {
 		a -= 360;
@@ -200,28 +145,22 @@ export function stepRotate(model: PolyData, t: number): void {
 }
 
 /** Restricts turning to one axis and prepares the fix-axis assist for it. */
-export function fixAxis(model: PolyData, axis: ScreenAxis): void {
+export function fixAxis(model: AssemblyModel, axis: ScreenAxis): void {
 	model.axisFixed = true;
 	prepareAnimation(model, axis);
 }
 
 /** Lifts the axis restriction; combine frames may turn outlines again. */
-export function unFixAxis(model: PolyData): void {
+export function unFixAxis(model: AssemblyModel): void {
 	model.axisFixed = false;
 	model.combineStep = 0;
 }
 
 /** Ends a fix-axis assist: runs the pending angle reset and clears the animation state. */
-export function reactive(model: PolyData): void {
-	const reset = model.pendingReset;
-	if (reset !== null) {
-		reset();
-		model.pendingReset = null;
-	}
+export function reactive(model: AssemblyModel): void {
+	model.fixAxisAssist.end();
 	model.combineStep = 0;
 	model.animating = false;
 	model.done = false;
-	model.animationPaths = null;
-	model.animationMatrices = null;
 	if (!model.singleAngleComplete) model.combineStep = COMBINE_STEPS_DONE;
 }

@@ -1,11 +1,43 @@
 import type { Point, Size, Vec3 } from "../geometry.js";
 import { log } from "../log.js";
+import type { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
+import type { GradientShader } from "../svg_parser/shader.js";
 import { DepthOrder } from "./draw_order.js";
 import type { PictureReader } from "./picture_reader.js";
-import type { PolyData } from "./poly_data.js";
 import type { ScreenAxis } from "./screen_axis.js";
-import { solvedDistanceDegrees } from "./solved_distance.js";
+import { type SolvedDistanceModel, solvedDistanceDegrees } from "./solved_distance.js";
+
+/** What the set-up fills in of a new model, and the two operations its scramble uses. */
+export interface SetUpModel extends SolvedDistanceModel {
+	readonly random: () => number;
+	svgParser: PictureReader;
+	size: Size;
+	completeFactor: number;
+	deviationAngle: number;
+	singleAngleComplete: boolean;
+	nearDistanceSquared: number;
+	axisFixed: boolean;
+	done: boolean;
+	center: Vec3;
+	gradients: GradientShader[];
+	shouldAntiAlias: boolean;
+	angles: Float64Array;
+	drawOrder: Int32Array;
+	readonly points: Point[];
+	colors: number[];
+	homePositions: Vec3[];
+	positions: Vec3[];
+	paths: Path[];
+	depthOrder: DepthOrder;
+	createViewportMatrix(degrees?: number): Matrix;
+	/** Records the set-up mapping; until then turns leave the model alone. */
+	markSetUp(viewport: Matrix): void;
+	updateDrawOrder(): void;
+	/** One turn step, as a drag makes it. */
+	update(dx: number, dy: number): void;
+	isAlmostComplete(): boolean;
+}
 
 /**
  * Scramble steps before set-up gives up and starts the level as it lies. A picture with fewer
@@ -44,8 +76,8 @@ export interface LevelSettings {
  * the arrangement until the completion test no longer accepts it. A failure of the reader's
  * deferred reading is raised before any piece is made, leaving the model inert.
  */
-export function initLevel(
-	model: PolyData,
+export function setUpLevel(
+	model: SetUpModel,
 	svgParser: PictureReader,
 	size: Size,
 	settings: LevelSettings,
@@ -109,7 +141,7 @@ export function initLevel(
  * axis) when `simple`. With a `minScrambleAngle` it goes on, with the same steps, until the view is
  * also at least that far from solved; without one it draws exactly the random numbers it always has.
  */
-function scramble(model: PolyData, { fixedAxis, simple, minScrambleAngle = 0 }: LevelSettings): void {
+function scramble(model: SetUpModel, { fixedAxis, simple, minScrambleAngle = 0 }: LevelSettings): void {
 	const base = fixedAxis === null ? 20 : 60;
 	const random = model.random;
 	// A view whose anchors fix no turn (NaN) is never far enough: such a picture reads however it is

@@ -3,13 +3,14 @@ import { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
 import * as assembly from "./assembly.js";
-import * as completion from "./completion.js";
+import { CompletionRule, updateMeanAngle } from "./completion.js";
 import { DepthOrder } from "./draw_order.js";
-import { addMappedPoints, initLevel } from "./level_setup.js";
+import { FixAxisAssist } from "./fix_axis_assist.js";
+import { addMappedPoints, type LevelSettings, setUpLevel } from "./level_setup.js";
 import { fixed2, mod360 } from "./numbers.js";
 import type { PictureReader } from "./picture_reader.js";
 import { refit } from "./refit.js";
-import * as rotation from "./rotation.js";
+import { turnAbout, turnAboutX, turnAboutY, turnBy } from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { solvedDistanceDegrees } from "./solved_distance.js";
 import { updateUntilComplete } from "./tested_turn.js";
@@ -26,8 +27,9 @@ import { updateUntilComplete } from "./tested_turn.js";
  * frames must copy it.
  *
  * The work is split by concern: turning and draw order (rotation.ts, draw_order.ts), the
- * completion test (completion.ts), the assembly animations (assembly.ts) and level set-up
- * (level_setup.ts). This class holds the data and forwards to them.
+ * completion rule (completion.ts), the assembly animations (assembly.ts), the fixed-axis assist
+ * (fix_axis_assist.ts) and level set-up (level_setup.ts). Each takes the narrow view of the model
+ * it needs; this class holds the data, owns the completion rule and the assist, and forwards.
  */
 export class PolyData {
 	/** Sum of all turns about the screen's x axis, degrees; unbounded. */
@@ -72,8 +74,6 @@ export class PolyData {
 	animating = false;
 	/** The picture counts as assembled; cleared by every `update`. */
 	done = false;
-	/** Fraction of pieces that must agree for completion. */
-	completeFactor = 0;
 	/** The level's picture reader, kept for the level's life; set by `init`. */
 	svgParser!: PictureReader;
 	/** Mean of the normalised `angles`, degrees. */
@@ -86,28 +86,16 @@ export class PolyData {
 	assembledTurn: number | null = null;
 	/** A fixed drag axis is in force. */
 	axisFixed = false;
-	/** Tolerance of the completion test, degrees. */
-	deviationAngle = 0;
-	/** Pieces only slide, never turn in the screen plane; completion also checks distances. */
-	singleAngleComplete = false;
-	/** Squared distance (px²) within which a piece counts as home: (0.035 × width)². */
-	nearDistanceSquared = 0;
-	/** Stored by `prepareAnimation` with an axis, run and cleared by `reactive`. */
-	pendingReset: (() => void) | null = null;
-	/** `meanAngle` saved by the fix-axis preparation, degrees. */
-	preparedMeanAngle = 0;
-	/** The random angle of the fix-axis preparation, degrees. */
-	fixAngle = 0;
 	/** Whether the painter draws with anti-aliasing. */
 	shouldAntiAlias = true;
-	/** Outline copies for the fix-axis animation. */
-	animationPaths: Path[] | null = null;
-	/** Per-piece target transforms for the fix-axis animation. */
-	animationMatrices: Matrix[] | null = null;
 	/** Combine steps since the last reset. */
 	combineStep = 0;
 	/** Scratch storage of the draw-order sort, sized by `init`. */
 	depthOrder: DepthOrder = new DepthOrder(0);
+	/** The level's completion rule, its settings from the level start. */
+	readonly completionRule = new CompletionRule();
+	/** The fixed-axis assist: its angle, its pending reset and the alignment's targets. */
+	readonly fixAxisAssist = new FixAxisAssist();
 	/** The set-up viewport matrix once `init` has mapped the pieces; null before. */
 	private setUpViewport: Matrix | null = null;
 	private mappedBasePaths: Path[] | undefined = undefined;
@@ -120,6 +108,72 @@ export class PolyData {
 		readonly flipped: boolean,
 		readonly random: () => number = Math.random,
 	) {}
+
+	/** Fraction of pieces that must agree for completion. */
+	get completeFactor(): number {
+		return this.completionRule.completeFactor;
+	}
+	set completeFactor(value: number) {
+		this.completionRule.completeFactor = value;
+	}
+
+	/** Tolerance of the completion test, degrees. */
+	get deviationAngle(): number {
+		return this.completionRule.deviationAngle;
+	}
+	set deviationAngle(value: number) {
+		this.completionRule.deviationAngle = value;
+	}
+
+	/** Pieces only slide, never turn in the screen plane; completion also checks distances. */
+	get singleAngleComplete(): boolean {
+		return this.completionRule.singleAngleComplete;
+	}
+	set singleAngleComplete(value: boolean) {
+		this.completionRule.singleAngleComplete = value;
+	}
+
+	/** Squared distance (px²) within which a piece counts as home: (0.035 × width)². */
+	get nearDistanceSquared(): number {
+		return this.completionRule.nearDistanceSquared;
+	}
+	set nearDistanceSquared(value: number) {
+		this.completionRule.nearDistanceSquared = value;
+	}
+
+	/** Stored by `prepareAnimation` with an axis, run and cleared by `reactive`. */
+	get pendingReset(): (() => void) | null {
+		return this.fixAxisAssist.pendingReset;
+	}
+	set pendingReset(value: (() => void) | null) {
+		this.fixAxisAssist.pendingReset = value;
+	}
+
+	/** `meanAngle` saved by the fix-axis preparation, degrees. */
+	get preparedMeanAngle(): number {
+		return this.fixAxisAssist.preparedMeanAngle;
+	}
+	set preparedMeanAngle(value: number) {
+		this.fixAxisAssist.preparedMeanAngle = value;
+	}
+
+	/** The random angle of the fix-axis preparation, degrees. */
+	get fixAngle(): number {
+		return this.fixAxisAssist.fixAngle;
+	}
+	set fixAngle(value: number) {
+		this.fixAxisAssist.fixAngle = value;
+	}
+
+	/** Outline copies for the fix-axis animation. */
+	get animationPaths(): Path[] | null {
+		return this.fixAxisAssist.animationPaths;
+	}
+
+	/** Per-piece target transforms for the fix-axis animation. */
+	get animationMatrices(): Matrix[] | null {
+		return this.fixAxisAssist.animationMatrices;
+	}
 
 	/**
 	 * Each piece's outline as mapped at set-up; unset until `init` has mapped the pieces. Nothing
@@ -139,7 +193,7 @@ export class PolyData {
 		return this.setUpViewport !== null;
 	}
 
-	/** Records the set-up mapping, which `basePaths` repeats on demand; `initLevel` calls it last. */
+	/** Records the set-up mapping, which `basePaths` repeats on demand; `setUpLevel` calls it last. */
 	markSetUp(viewport: Matrix): void {
 		const kept = new Matrix();
 		kept.setFrom(viewport);
@@ -153,7 +207,7 @@ export class PolyData {
 	}
 
 	/**
-	 * Prepares the model for a level. See `initLevel`; raises the reader's failure to finish its
+	 * Prepares the model for a level. See `setUpLevel`; raises the reader's failure to finish its
 	 * deferred reading. `minScrambleAngle` (degrees, 0 by default) is the least distance from solved
 	 * of the scrambled start.
 	 */
@@ -169,7 +223,7 @@ export class PolyData {
 		centerAnchor: number,
 		minScrambleAngle = 0,
 	): void {
-		initLevel(this, svgParser, size, {
+		this.setUp(svgParser, size, {
 			fixedAxis,
 			complete,
 			simple,
@@ -179,6 +233,11 @@ export class PolyData {
 			centerAnchor,
 			minScrambleAngle,
 		});
+	}
+
+	/** Prepares the model for a level with its settings as one value; see `setUpLevel`. */
+	setUp(svgParser: PictureReader, size: Size, settings: LevelSettings): void {
+		setUpLevel(this, svgParser, size, settings);
 	}
 
 	/**
@@ -241,7 +300,7 @@ export class PolyData {
 
 	/** One turn step of `dx` degrees for horizontal and `dy` for vertical motion; re-sorts, clears `done`. */
 	update(dx: number, dy: number): void {
-		rotation.update(this, dx, dy);
+		turnBy(this, dx, dy);
 	}
 
 	/**
@@ -255,17 +314,17 @@ export class PolyData {
 
 	/** Turns about the screen's x axis by `degrees` and adds them to `angleX`. */
 	updateX(degrees: number): void {
-		rotation.updateX(this, degrees);
+		turnAboutX(this, degrees);
 	}
 
 	/** Turns about the screen's y axis by `degrees` and adds them to `angleY`. */
 	updateY(degrees: number): void {
-		rotation.updateY(this, degrees);
+		turnAboutY(this, degrees);
 	}
 
 	/** Turns every piece by `degrees` about a unit axis, without touching `angleX` or `angleY`. */
 	updateRotate(axis: Readonly<Vec3>, degrees: number): void {
-		rotation.updateRotate(this, axis, degrees);
+		turnAbout(this, axis, degrees);
 	}
 
 	/** Re-sorts `drawOrder` by ascending depth: farthest first, nearest last. */
@@ -282,11 +341,11 @@ export class PolyData {
 	}
 
 	updateMeanAngle(): void {
-		completion.updateMeanAngle(this);
+		updateMeanAngle(this);
 	}
 
 	isAlmostComplete(): boolean {
-		return completion.isAlmostComplete(this);
+		return this.completionRule.isAlmostComplete(this);
 	}
 
 	prepareAnimation(axis: ScreenAxis | null = null): void {

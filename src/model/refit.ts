@@ -1,7 +1,33 @@
 import type { Size, Vec3 } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
+import type { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
-import type { PolyData } from "./poly_data.js";
+
+/** What moving the sphere centre to the fit area reads and moves. */
+export interface FitAreaModel {
+	readonly fitArea: Size | null;
+	center: Vec3;
+	readonly positions: readonly Vec3[];
+}
+
+/** What a re-fit reads and moves of the model. */
+export interface RefitModel extends FitAreaModel {
+	readonly isSetUp: boolean;
+	size: Size;
+	fitArea: Size | null;
+	readonly viewportArea: Size;
+	readonly positions: Vec3[];
+	readonly homePositions: Vec3[];
+	readonly startPositions: Vec3[];
+	readonly paths: readonly Path[];
+	readonly animationPaths: readonly Path[] | null;
+	readonly animationMatrices: readonly Matrix[] | null;
+	readonly points: readonly { x: number; y: number }[];
+	readonly gradients: GradientShader[];
+	nearDistanceSquared: number;
+	createViewportMatrix(degrees?: number): Matrix;
+	markSetUp(viewport: Matrix): void;
+}
 
 /**
  * Lays a live level out again for a new screen size: the picture gets the fit that a level set up
@@ -15,7 +41,7 @@ import type { PolyData } from "./poly_data.js";
  * area for later assembly frames is the new one, so an assembled picture lands exactly where a
  * level set up at `size` puts it. A running assembly animation goes on in the new layout.
  */
-export function refit(model: PolyData, size: Size): void {
+export function refit(model: RefitModel, size: Size): void {
 	const old = model.size;
 	if (!model.isSetUp || (old.width === size.width && old.height === size.height)) return;
 	if (!(size.width > 0 && size.height > 0 && old.width > 0 && old.height > 0)) return;
@@ -62,7 +88,7 @@ export function refit(model: PolyData, size: Size): void {
  * turns are over (a completion sequence starts), since turns about the moved centre are what keep
  * the re-fitted arrangement solvable.
  */
-export function centreOnFitArea(model: PolyData): void {
+export function centreOnFitArea(model: FitAreaModel): void {
 	if (model.fitArea === null) return;
 	const cx = model.fitArea.width / 2;
 	const cy = model.fitArea.height / 2;

@@ -1,6 +1,28 @@
 import type { Vec3 } from "../geometry.js";
-import type { PolyData } from "./poly_data.js";
+import type { Matrix } from "../matrix2.js";
+import type { Path } from "../path.js";
+import type { DepthOrder } from "./draw_order.js";
 import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
+
+/** What a turn reads and moves of the model. */
+export interface TurnModel {
+	readonly isSetUp: boolean;
+	readonly flipped: boolean;
+	readonly axisThreshold: number;
+	readonly singleAngleComplete: boolean;
+	angleX: number;
+	angleY: number;
+	done: boolean;
+	/** Cleared by every turn: a turned picture no longer lies assembled. */
+	assembledTurn: number | null;
+	readonly positions: readonly Vec3[];
+	readonly paths: readonly Path[];
+	readonly angles: Float64Array;
+	readonly center: Readonly<Vec3>;
+	readonly workMatrix: Matrix;
+	readonly drawOrder: Int32Array;
+	readonly depthOrder: DepthOrder;
+}
 
 /** A non-zero delta is lifted to at least this size, so that the axis ratio stays defined. */
 const MIN_DELTA_DEGREES = 1e-8;
@@ -20,7 +42,7 @@ export interface ChosenTurn {
  * above 10) turns only about y, a mostly vertical one (below 0.1) only about x; a diagonal one
  * turns about each axis whose delta exceeds `axisThreshold`, y first.
  */
-export function update(model: PolyData, dx: number, dy: number): void {
+export function turnBy(model: TurnModel, dx: number, dy: number): void {
 	if (!model.isSetUp) return;
 	const turn = chooseTurn(model, dx, dy, sharedChoice);
 	applyTurn(model, turn.y, turn.x);
@@ -30,7 +52,7 @@ export function update(model: PolyData, dx: number, dy: number): void {
  * The axes and angles that `update(dx, dy)` turns by, written into `out`. A turn that is made is
  * never 0 degrees (non-zero deltas are lifted to at least 1e-8), so 0 says "no turn".
  */
-export function chooseTurn(model: PolyData, dx: number, dy: number, out: ChosenTurn): ChosenTurn {
+export function chooseTurn(model: TurnModel, dx: number, dy: number, out: ChosenTurn): ChosenTurn {
 	if (model.flipped) {
 		dx = -dx;
 		dy = -dy;
@@ -56,28 +78,28 @@ export function chooseTurn(model: PolyData, dx: number, dy: number, out: ChosenT
  * Turns by `y` degrees about the screen's y axis, then by `x` about its x axis (skipping a 0),
  * re-sorts the draw order and clears `done`: the second half of `update`.
  */
-export function applyTurn(model: PolyData, y: number, x: number): void {
+export function applyTurn(model: TurnModel, y: number, x: number): void {
 	if (!model.isSetUp) return;
-	if (y !== 0) model.updateY(y);
-	if (x !== 0) model.updateX(x);
-	model.updateDrawOrder();
+	if (y !== 0) turnAboutY(model, y);
+	if (x !== 0) turnAboutX(model, x);
+	model.depthOrder.sort(model.drawOrder, model.positions);
 	model.done = false;
 }
 
 const sharedChoice: ChosenTurn = { y: 0, x: 0 };
 
 /** `angleX` += degrees, then the turn about the screen's x axis. */
-export function updateX(model: PolyData, degrees: number): void {
+export function turnAboutX(model: TurnModel, degrees: number): void {
 	if (!Number.isFinite(degrees)) return;
 	model.angleX += degrees;
-	updateRotate(model, X_AXIS, degrees);
+	turnAbout(model, X_AXIS, degrees);
 }
 
 /** `angleY` += degrees, then the turn about the screen's y axis. */
-export function updateY(model: PolyData, degrees: number): void {
+export function turnAboutY(model: TurnModel, degrees: number): void {
 	if (!Number.isFinite(degrees)) return;
 	model.angleY += degrees;
-	updateRotate(model, Y_AXIS, degrees);
+	turnAbout(model, Y_AXIS, degrees);
 }
 
 /**
@@ -89,7 +111,7 @@ export function updateY(model: PolyData, degrees: number): void {
  *
  * A non-finite angle is ignored: it would turn every anchor into NaN for the rest of the level.
  */
-export function updateRotate(model: PolyData, axis: Readonly<Vec3>, degrees: number): void {
+export function turnAbout(model: TurnModel, axis: Readonly<Vec3>, degrees: number): void {
 	if (!Number.isFinite(degrees)) return;
 	model.assembledTurn = null;
 	const r = sharedTurn.set(axis, degrees).r;

@@ -1,6 +1,6 @@
+import type { Vec3 } from "../geometry.js";
 import { mod360, normalizeDegrees, roundHalfAwayFromZero } from "./numbers.js";
-import type { PolyData } from "./poly_data.js";
-import { applyTurn, type ChosenTurn, chooseTurn } from "./rotation.js";
+import { applyTurn, type ChosenTurn, chooseTurn, type TurnModel } from "./rotation.js";
 import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
 
 /** Width of the fixed-axis window in degrees, above each whole turn (as in the completion test). */
@@ -12,6 +12,17 @@ const turnY = new AxisTurn();
 const turnX = new AxisTurn();
 const composed = new Float64Array(9);
 let probeAngles = new Float64Array(0);
+
+/** What a tested turn reads of the model besides the turn's own: the completion rule's inputs. */
+export interface TestedTurnModel extends TurnModel {
+	readonly axisFixed: boolean;
+	readonly fixAngle: number;
+	readonly completeFactor: number;
+	readonly deviationAngle: number;
+	readonly nearDistanceSquared: number;
+	readonly homePositions: readonly Vec3[];
+	isAlmostComplete(): boolean;
+}
 
 /**
  * The turn `update(dx, dy)` makes, with the completion test made along the way rather than only at
@@ -27,7 +38,7 @@ let probeAngles = new Float64Array(0);
  * `update` and the test at its end besides.
  */
 export function updateUntilComplete(
-	model: PolyData,
+	model: TestedTurnModel,
 	dx: number,
 	dy: number,
 	probeStepDegrees: number,
@@ -65,7 +76,7 @@ export function updateUntilComplete(
  * `singleAngleComplete` mode, a count over a sample of the pieces (on large pictures), and only
  * then the count over all pieces, which stops as soon as too many disagree.
  */
-function wouldBeAlmostComplete(model: PolyData, y: number, x: number): boolean {
+function wouldBeAlmostComplete(model: TestedTurnModel, y: number, x: number): boolean {
 	if (model.axisFixed) {
 		const total = Math.abs(model.angleX + x + model.angleY + y + model.fixAngle + 360);
 		if (mod360(total) < FIXED_AXIS_WINDOW_DEGREES) return true;
@@ -111,7 +122,7 @@ let sampleAngles = new Float64Array(0);
  * mean lie within `deviationAngle` of it, so all of them fit in an interval 2 × `deviationAngle`
  * wide; if fewer than `least` of the sample fit in any such interval, more pieces disagree than may.
  */
-function sampleMayAgree(model: PolyData, r: Float64Array, size: number, least: number): boolean {
+function sampleMayAgree(model: TestedTurnModel, r: Float64Array, size: number, least: number): boolean {
 	if (sampleAngles.length < size) sampleAngles = new Float64Array(size);
 	const angles = sampleAngles.subarray(0, size);
 	const stride = model.paths.length / size;
@@ -128,7 +139,7 @@ function sampleMayAgree(model: PolyData, r: Float64Array, size: number, least: n
 }
 
 /** Piece `i`'s screen-plane turn, normalised, after its anchor is turned by `r`. */
-function turnedAngle(model: PolyData, r: Float64Array, i: number): number {
+function turnedAngle(model: TestedTurnModel, r: Float64Array, i: number): number {
 	const p = model.positions[i]!;
 	const nx = r[0]! * p.x + r[1]! * p.y + r[2]! * p.z;
 	const ny = r[3]! * p.x + r[4]! * p.y + r[5]! * p.z;
@@ -149,7 +160,7 @@ function composeTurn(y: number, x: number): Float64Array {
 }
 
 /** Whether piece `index`, turned by `r`, would lie within `nearDistanceSquared` of its home anchor. */
-function wouldBeNearHome(model: PolyData, r: Float64Array, index: number): boolean {
+function wouldBeNearHome(model: TestedTurnModel, r: Float64Array, index: number): boolean {
 	const p = model.positions[index]!;
 	const h = model.homePositions[index]!;
 	const dx = r[0]! * p.x + r[1]! * p.y + r[2]! * p.z - h.x;

@@ -12,12 +12,34 @@ import {
 	triangleAt,
 } from "./helpers.js";
 
-/** Records the axis turns that `update` makes, in order, without letting them run. */
-function recordTurns(model: PolyData): string[] {
+/**
+ * Drives `model.update` and reads off the axis turns each step made: the changes of `angleY` and
+ * `angleX`, y first as a diagonal step turns. A twin model built the same way and turned by exactly
+ * those turns through `updateX` and `updateY` must end with the same anchors and piece turns, so
+ * the list is what the step did, order included.
+ */
+function recordTurns(
+	model: PolyData,
+	twin: PolyData,
+): { calls: string[]; update(dx: number, dy: number): void } {
 	const calls: string[] = [];
-	vi.spyOn(model, "updateX").mockImplementation((d) => void calls.push(`x(${d})`));
-	vi.spyOn(model, "updateY").mockImplementation((d) => void calls.push(`y(${d})`));
-	return calls;
+	return {
+		calls,
+		update(dx, dy) {
+			const [x0, y0] = [model.angleX, model.angleY];
+			model.update(dx, dy);
+			const turns: [string, number][] = [];
+			if (model.angleY !== y0) turns.push(["y", model.angleY - y0]);
+			if (model.angleX !== x0) turns.push(["x", model.angleX - x0]);
+			for (const [axis, degrees] of turns) {
+				if (axis === "x") twin.updateX(degrees);
+				else twin.updateY(degrees);
+				calls.push(`${axis}(${degrees})`);
+			}
+			expect(model.positions).toEqual(twin.positions);
+			expect(Array.from(model.angles)).toEqual(Array.from(twin.angles));
+		},
+	};
 }
 
 function solvedModel(pieces = gridPieces(9), options = {}): PolyData {
@@ -44,10 +66,9 @@ describe("update: axis choice", () => {
 		{ dx: 1e-12, dy: -1e-9, turns: [] },
 		{ dx: 5, dy: 1e-12, turns: ["y(-5)"] },
 	])("update($dx, $dy) turns $turns", ({ dx, dy, turns }) => {
-		const model = solvedModel();
-		const calls = recordTurns(model);
-		model.update(dx, dy);
-		expect(calls).toEqual(turns);
+		const turned = recordTurns(solvedModel(), solvedModel());
+		turned.update(dx, dy);
+		expect(turned.calls).toEqual(turns);
 	});
 
 	it("the chosen turns add up in angleX and angleY", () => {
@@ -61,18 +82,17 @@ describe("update: axis choice", () => {
 	});
 
 	it("lifts a tiny delta to 1e-8 when the other is zero", () => {
-		const model = solvedModel();
-		const calls = recordTurns(model);
-		model.update(0, 1e-12);
-		expect(calls).toEqual(["x(1e-8)"]);
+		const turned = recordTurns(solvedModel(), solvedModel());
+		turned.update(0, 1e-12);
+		expect(turned.calls).toEqual(["x(1e-8)"]);
 	});
 
 	it("negates both deltas when flipped", () => {
-		const model = solvedModel(gridPieces(4), { flipped: true });
-		const calls = recordTurns(model);
-		model.update(5, 0);
-		model.update(2, -3);
-		expect(calls).toEqual(["y(5)", "y(2)", "x(3)"]);
+		const flipped = () => solvedModel(gridPieces(4), { flipped: true });
+		const turned = recordTurns(flipped(), flipped());
+		turned.update(5, 0);
+		turned.update(2, -3);
+		expect(turned.calls).toEqual(["y(5)", "y(2)", "x(3)"]);
 	});
 
 	it("update(0, 0) turns nothing but re-sorts and clears done", () => {

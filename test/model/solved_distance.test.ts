@@ -49,24 +49,19 @@ function leastAngleUpToScreenTurn(r: M3): number {
 	return at((lo + hi) / 2);
 }
 
-/** Records every turn a model makes (`updateX`, `updateY`) and composes them, first turn rightmost. */
-function recordTurns(): { turn: () => M3; restore: () => void } {
+/**
+ * Drives `model.update` and composes the turns each step made, first turn rightmost: the changes of
+ * `angleY` and `angleX`, y first as a diagonal step turns.
+ */
+function turnedBy(model: PolyData): { turn: () => M3; update(dx: number, dy: number): void } {
 	let composed: M3 = [1, 0, 0, 0, 1, 0, 0, 0, 1];
-	const originalX = PolyData.prototype.updateX;
-	const originalY = PolyData.prototype.updateY;
-	const spyX = vi.spyOn(PolyData.prototype, "updateX").mockImplementation(function (this: PolyData, d) {
-		composed = multiply(turnAbout("x", d), composed);
-		originalX.call(this, d);
-	});
-	const spyY = vi.spyOn(PolyData.prototype, "updateY").mockImplementation(function (this: PolyData, d) {
-		composed = multiply(turnAbout("y", d), composed);
-		originalY.call(this, d);
-	});
 	return {
 		turn: () => composed,
-		restore: () => {
-			spyX.mockRestore();
-			spyY.mockRestore();
+		update(dx, dy) {
+			const [x0, y0] = [model.angleX, model.angleY];
+			model.update(dx, dy);
+			if (model.angleY !== y0) composed = multiply(turnAbout("y", model.angleY - y0), composed);
+			if (model.angleX !== x0) composed = multiply(turnAbout("x", model.angleX - x0), composed);
 		},
 	};
 }
@@ -95,21 +90,15 @@ describe("the distance from solved", () => {
 
 	it("matches the composed turns, screen-plane turns taken out, after any sequence of drags", () => {
 		const random = seededRandom(11);
-		const recorder = recordTurns();
-		try {
-			for (let round = 0; round < 20; round++) {
-				const model = makeModel(new FakeReader(gridPieces(25)), {
-					complete: true,
-					random: seededRandom(round),
-				});
-				const start = recorder.turn();
-				for (let i = 0; i < 12; i++) model.update((random() - 0.5) * 140, (random() - 0.5) * 140);
-				// The turns this model made: the composition since it was set up.
-				const sinceSetUp = multiply(recorder.turn(), transpose(start));
-				expect(model.solvedDistance()).toBeCloseTo(leastAngleUpToScreenTurn(sinceSetUp), 4);
-			}
-		} finally {
-			recorder.restore();
+		for (let round = 0; round < 20; round++) {
+			const model = makeModel(new FakeReader(gridPieces(25)), {
+				complete: true,
+				random: seededRandom(round),
+			});
+			// The turns this model made: the composition since it was set up.
+			const turned = turnedBy(model);
+			for (let i = 0; i < 12; i++) turned.update((random() - 0.5) * 140, (random() - 0.5) * 140);
+			expect(model.solvedDistance()).toBeCloseTo(leastAngleUpToScreenTurn(turned.turn()), 4);
 		}
 	});
 
@@ -127,10 +116,6 @@ describe("the distance from solved", () => {
 		expect(makeModel(new FakeReader(shared), { complete: true }).solvedDistance()).toBeNaN();
 	});
 });
-
-function transpose(r: M3): M3 {
-	return [r[0]!, r[3]!, r[6]!, r[1]!, r[4]!, r[7]!, r[2]!, r[5]!, r[8]!];
-}
 
 const DEMO_25 = readFileSync(new URL("../../assets/low-poly-25.svg", import.meta.url), "utf8");
 
