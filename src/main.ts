@@ -108,6 +108,10 @@ export function main(options: MainOptions = {}): FacetorbView {
 	});
 	state.layout(surface.size);
 
+	// Out of sight, a fling stops where it is, rather than turn the puzzle by all it has left in one
+	// late frame when the page comes back.
+	const removeHideListener = frames.onHide(() => state.pause());
+
 	const detachInput = attachPointerInput(surface.canvas, state);
 	state.show(channel);
 	// Bound after the screen's controllers exist, so within a frame the controllers tick first and
@@ -122,6 +126,7 @@ export function main(options: MainOptions = {}): FacetorbView {
 		hostTransport: choice.hostTransport,
 		dispose() {
 			detachInput();
+			removeHideListener();
 			removeResizeListener();
 			painting.dispose();
 			choice.dispose();

@@ -5,9 +5,22 @@ import { FloatValueHolder } from "./float_value_holder.js";
 /** How much of `minVisibleChange` makes the rest threshold: 0.75 × 62.5 = 46.875 units per second. */
 const THRESHOLD_MULTIPLIER = 0.75;
 
-/** A fling slowed by a drag force: the velocity decays exponentially until it drops below 46.875/s. */
+/**
+ * The longest a fling runs, in ms. Under any friction a player would choose it comes to rest in a
+ * few seconds; a friction so small that the speed hardly decays would otherwise keep asking for
+ * display frames until the value reaches its bound, minutes later.
+ */
+export const MAX_FLING_MS = 30_000;
+
+/**
+ * A fling slowed by a drag force: the velocity decays exponentially until it drops below 46.875/s.
+ * Every fling ends: also once it has run for `MAX_FLING_MS`, and at a step that leaves its value
+ * unchanged (a friction so small that the step rounds to nothing), each time with its velocity 0.
+ */
 export class FlingAnimation extends DynamicAnimation {
 	readonly dragForce = new DragForce();
+	/** Time stepped since the start, in ms. */
+	runMs = 0;
 
 	/** Animates its own holder (starting at 0) unless one is given. */
 	constructor(holder: FloatValueHolder = new FloatValueHolder(0)) {
@@ -23,11 +36,22 @@ export class FlingAnimation extends DynamicAnimation {
 		return this;
 	}
 
+	override startAnimationInternal(): void {
+		if (!this.running) this.runMs = 0;
+		super.startAnimationInternal();
+	}
+
 	/** One drag-force step; reaching a bound pins the value there and ends the motion. */
 	updateValueAndVelocity(deltaT: number): boolean {
+		const before = this.value;
 		const state = this.dragForce.updateValueAndVelocity(this.value, this.velocity, deltaT);
 		this.value = state.value;
 		this.velocity = state.velocity;
+		this.runMs += deltaT;
+		if ((deltaT > 0 && this.value === before) || this.runMs >= MAX_FLING_MS) {
+			this.velocity = 0;
+			return true;
+		}
 		if (this.value < this.minValue) {
 			this.value = this.minValue;
 			return true;

@@ -237,6 +237,15 @@ export class FacetorbState {
 		}
 	}
 
+	/**
+	 * The screen went out of sight (the page is hidden): a running fling stops where it is. It stays
+	 * stored, as one that came to rest does. The animations need nothing: their controllers replay
+	 * the frames that did not come once the screen is shown again.
+	 */
+	pause(): void {
+		this.guard(() => this.activeFling?.cancel());
+	}
+
 	handleDragStart(): void {
 		this.guard(() => handleDragStart(this));
 	}

@@ -84,4 +84,28 @@ describe("Fling", () => {
 		frames.advance(100);
 		expect(reports).toEqual([]);
 	});
+
+	describe("ends under any friction", () => {
+		it.each([
+			// The step rounds to nothing: the value stops changing at once.
+			["1e-20", 1e-20, 3],
+			// Hardly any decay: the value moves on at almost the release speed until the time cap.
+			["1e-9", 1e-9, 30_000],
+		])("with friction %s", (_, friction, endsByMs) => {
+			const fling = new Fling(friction);
+			const reports: [number, number][] = [];
+			fling.fling(1000, -800, (x, y) => reports.push([x, y]));
+			let frameCount = 0;
+			while (handler.running && frameCount < 3000) {
+				frames.advanceFrames(1);
+				frameCount++;
+			}
+			expect(handler.running).toBe(false);
+			expect(frames.wantsFrame).toBe(false);
+			expect(frameCount * (1000 / 60)).toBeLessThanOrEqual(endsByMs + 3 * (1000 / 60));
+			expect([fling.animationX.velocity, fling.animationY.velocity]).toEqual([0, 0]);
+			expect([fling.animationX.running, fling.animationY.running]).toEqual([false, false]);
+			if (friction > 1e-12) expect(reports.at(-1)![0]).toBeGreaterThan(29_000);
+		});
+	});
 });

@@ -189,3 +189,43 @@ describe("a start that fails", () => {
 		expect(sent(f).slice(before.length)).toEqual(["didShowAnimation", "didComplete", "didCompleteAnimation"]);
 	});
 });
+
+describe("a fling under a tiny friction", () => {
+	it("ends, and the screen stops asking for frames", async () => {
+		const f = await makeScreen();
+		await startLevel(f, { flingFriction: 1e-20 });
+		f.frames.advance(600);
+		await f.settle();
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(3, 2);
+		f.state.handleDragEnd(1500, 900);
+		expect(f.state.activeFling).toBeDefined();
+		f.frames.advance(1000);
+		await f.settle();
+		expect(f.state.activeFling!.animationX.running || f.state.activeFling!.animationY.running).toBe(false);
+		expect(f.frames.wantsFrame).toBe(false);
+		const painted = f.paintCount;
+		f.frames.advance(1000);
+		expect(f.paintCount).toBe(painted);
+	});
+});
+
+describe("pause (the screen out of sight)", () => {
+	it("stops a running fling where it is and keeps it stored; the next drag starts as after one", async () => {
+		const f = await makeScreen();
+		await startLevel(f);
+		f.frames.advance(600);
+		f.state.handleDragStart();
+		f.state.handleDragEnd(3000, 0);
+		f.frames.advance(100);
+		const model = f.state.polyData!;
+		f.state.pause();
+		const angleY = model.angleY;
+		f.frames.advance(2000);
+		expect(model.angleY).toBe(angleY);
+		expect(f.frames.wantsFrame).toBe(false);
+		expect(f.state.activeFling).toBeDefined();
+		f.state.handleDragStart();
+		expect([f.state.activeFling, f.state.dragCount]).toEqual([undefined, 0]);
+	});
+});
