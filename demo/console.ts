@@ -12,6 +12,8 @@ export const DEMO_PICTURES = [
 ] as const;
 const DEFAULT_BACKGROUND = [0xff343c60, 0xff384e66, 0xff8cb4c4];
 const MAX_LOG_LINES = 400;
+/** The view's warmer/colder cue. */
+const PROXIMITY_NOTIFICATION = "didChangeProximity";
 
 /**
  * Builds the host console into `root`: every command of the channel with its settings, the still
@@ -46,6 +48,7 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		rotation: numberInput("rotation", 0),
 		translateXRatio: numberInput("translateXRatio", 0),
 		minScrambleAngle: numberInput("minScrambleAngle", 30),
+		proximity: checkbox("proximity", true),
 		withBackground: checkbox("withBackground", false),
 	};
 
@@ -100,6 +103,7 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		args.set("rotation", readDouble(settings.rotation));
 		args.set("translateXRatio", readDouble(settings.translateXRatio));
 		args.set("minScrambleAngle", readDouble(settings.minScrambleAngle));
+		args.set("proximity", settings.proximity.checked);
 		return args;
 	};
 
@@ -180,15 +184,31 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 	const updateX = numberInput("update x", 10);
 	const updateY = numberInput("update y", 20);
 
+	// ── Warmer / colder ──────────────────────────────────────────────────────────────────────────
+	const warmth = el("meter", { min: 0, max: 1, low: 0.34, high: 0.67, optimum: 1, value: 0 });
+	const warmthText = el("span", { class: "warmth-value" }, "–");
+	host.onLog((entry) => {
+		if (entry.method !== PROXIMITY_NOTIFICATION || entry.kind !== "notification") return;
+		const value = Number(entry.text);
+		if (!Number.isFinite(value)) return;
+		warmth.value = value;
+		warmthText.textContent = value.toFixed(2);
+	});
+
 	// ── Log ──────────────────────────────────────────────────────────────────────────────────────
 	const logList = el("ol", { class: "log", "aria-live": "polite" });
 	const showEntry = (entry: LogEntry) => {
 		const marks = { command: "→", reply: "←", error: "✕", notification: "◆" } as const;
 		const seconds = (entry.timeMs / 1000).toFixed(2);
+		// The cue comes up to ten times a second: one line that keeps its latest value, not a flood.
+		const last = logList.lastElementChild;
+		if (entry.method === PROXIMITY_NOTIFICATION && last?.getAttribute("data-method") === entry.method) {
+			last.remove();
+		}
 		logList.append(
 			el(
 				"li",
-				{ class: entry.kind },
+				{ class: entry.kind, "data-method": entry.method },
 				el("span", { class: "time" }, seconds),
 				el("span", { class: "mark" }, marks[entry.kind]),
 				el("b", {}, entry.method),
@@ -286,6 +306,7 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		section(
 			"Play",
 			true,
+			field("warmer / colder", el("span", { class: "warmth" }, warmth, warmthText), PROXIMITY_NOTIFICATION),
 			el(
 				"div",
 				{ class: "row" },

@@ -12,7 +12,7 @@ import type { PictureReader } from "./picture_reader.js";
 import { refit } from "./refit.js";
 import { turnAbout, turnAboutX, turnAboutY, turnBy } from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
-import { solvedDistanceDegrees } from "./solved_distance.js";
+import { type AnchorPair, solvedDistanceDegrees } from "./solved_distance.js";
 import { updateUntilComplete } from "./tested_turn.js";
 
 /**
@@ -334,10 +334,11 @@ export class PolyData {
 
 	/**
 	 * Degrees of the least turn that would bring the picture back to solved, in [0, 180]; NaN when
-	 * the anchors fix no turn. See `solvedDistanceDegrees`.
+	 * the anchors fix no turn. See `solvedDistanceDegrees`; `pair` is the level's `anchorPair`, kept
+	 * by a caller that measures often.
 	 */
-	solvedDistance(): number {
-		return solvedDistanceDegrees(this);
+	solvedDistance(pair?: AnchorPair | null): number {
+		return pair === undefined ? solvedDistanceDegrees(this) : solvedDistanceDegrees(this, pair);
 	}
 
 	updateMeanAngle(): void {

@@ -28,10 +28,15 @@ export interface SolvedDistanceModel {
  * the whole turn back to the set-up orientation.
  *
  * NaN when the anchors fix no turn: fewer than two pieces, or all anchors on one line through the
- * centre.
+ * centre. `pair` (from `anchorPair`) spares the search for the two anchors that fix the turn, which
+ * is the only part that grows with the number of pieces; a caller measuring often keeps it for the
+ * level.
  */
-export function solvedDistanceDegrees(model: SolvedDistanceModel): number {
-	const r = currentTurn(model.homePositions, model.positions);
+export function solvedDistanceDegrees(
+	model: SolvedDistanceModel,
+	pair: AnchorPair | null = anchorPair(model.homePositions),
+): number {
+	const r = pair === null ? null : currentTurn(model.homePositions, model.positions, pair);
 	if (r === null) return Number.NaN;
 	const [r00, r01, , r10, r11, , , , r22] = r;
 	let cosine: number;
@@ -45,18 +50,19 @@ export function solvedDistanceDegrees(model: SolvedDistanceModel): number {
 	return (Math.acos(Math.min(1, Math.max(-1, cosine))) / Math.PI) * 180;
 }
 
+/** Two anchor indices whose anchors fix the model's turn. */
+export type AnchorPair = readonly [first: number, second: number];
+
 /**
- * The turn R (row-major 3 × 3) with positions[i] = R·homes[i], or null when the anchors do not fix
- * it. The anchors move as one rigid turn about the centre, so two of them that do not lie on one
- * line with it determine R exactly: R maps the orthonormal frame built from the two homes onto the
- * frame built from the same two anchors now. The pair is the longest home and the home that spans
- * the largest area with it, which keeps rounding small.
+ * The two homes that fix a turn best: the longest one, and the one that spans the largest area with
+ * it, which keeps rounding small. Null when no two homes span an area with the centre. A turn keeps
+ * lengths and areas, and so does the finale's screen-plane turn of the homes, so the pair stays good
+ * for the whole level.
  */
-export function currentTurn(homes: readonly Vec3[], positions: readonly Vec3[]): Turn3 | null {
-	const n = Math.min(homes.length, positions.length);
+export function anchorPair(homes: readonly Vec3[]): AnchorPair | null {
 	let first = -1;
 	let firstLength = 0;
-	for (let i = 0; i < n; i++) {
+	for (let i = 0; i < homes.length; i++) {
 		const h = homes[i]!;
 		const length = h.x * h.x + h.y * h.y + h.z * h.z;
 		if (length > firstLength) {
@@ -68,7 +74,7 @@ export function currentTurn(homes: readonly Vec3[], positions: readonly Vec3[]):
 	const a = homes[first]!;
 	let second = -1;
 	let secondArea = 0;
-	for (let i = 0; i < n; i++) {
+	for (let i = 0; i < homes.length; i++) {
 		const area = crossLengthSquared(a, homes[i]!);
 		if (area > secondArea) {
 			secondArea = area;
@@ -76,8 +82,28 @@ export function currentTurn(homes: readonly Vec3[], positions: readonly Vec3[]):
 		}
 	}
 	if (second < 0 || secondArea <= COLLINEAR_TOLERANCE * firstLength * firstLength) return null;
-	const from = frameOf(a, homes[second]!);
-	const to = frameOf(positions[first]!, positions[second]!);
+	return [first, second];
+}
+
+/**
+ * The turn R (row-major 3 × 3) with positions[i] = R·homes[i], or null when the pair's anchors do
+ * not fix it. The anchors move as one rigid turn about the centre, so two of them that do not lie
+ * on one line with it determine R exactly: R maps the orthonormal frame built from the two homes
+ * onto the frame built from the same two anchors now.
+ */
+export function currentTurn(
+	homes: readonly Vec3[],
+	positions: readonly Vec3[],
+	pair: AnchorPair,
+): Turn3 | null {
+	const [first, second] = pair;
+	const h1 = homes[first];
+	const h2 = homes[second];
+	const p1 = positions[first];
+	const p2 = positions[second];
+	if (h1 === undefined || h2 === undefined || p1 === undefined || p2 === undefined) return null;
+	const from = frameOf(h1, h2);
+	const to = frameOf(p1, p2);
 	if (from === null || to === null) return null;
 	// R = Σ_k to_k · from_kᵀ over the three frame axes.
 	const r: Turn3 = [0, 0, 0, 0, 0, 0, 0, 0, 0];

@@ -161,6 +161,7 @@ export function playCompleteAnimation(state: FacetorbState): void {
 	state.fixingAxis = false;
 	polyData.prepareAnimation(null);
 	state.finished = true;
+	state.proximity.completed();
 	state.notify("didComplete");
 	state.completeController.reset();
 	initCompleteTween(state);

@@ -24,6 +24,7 @@ import { applyDragTurn, handleDragEnd, handleDragStart, handleDragUpdate, update
 import { FrameTurn } from "./frame_turn.js";
 import { handleHostCommand } from "./host_commands.js";
 import { initLevel, loadResource, relayoutLevel } from "./level_start.js";
+import { PROXIMITY_METHOD, ProximityCue } from "./proximity.js";
 
 /** A value that follows an animation controller through a curve. */
 export type ValueAnimation = ValueSource;
@@ -148,11 +149,15 @@ export class FacetorbState {
 	private readonly rebuildListeners: (() => void)[] = [];
 	private readonly pending = new Set<Promise<void>>();
 
+	/** The warmer/colder cue ("didChangeProximity"), off unless the host's "init" asks for it. */
+	readonly proximity: ProximityCue;
+
 	constructor(
 		readonly platform: Platform,
 		readonly options: FacetorbOptions = {},
 	) {
 		this.frameTurn = new FrameTurn(platform.frames, () => this.guard(() => applyDragTurn(this)));
+		this.proximity = new ProximityCue(platform, (value) => this.notify(PROXIMITY_METHOD, value));
 	}
 
 	// ── Platform hooks ───────────────────────────────────────────────────────────────────────────
@@ -204,6 +209,8 @@ export class FacetorbState {
 	/** Asks the platform to paint the screen again on the next display frame. */
 	requestRebuild(): void {
 		for (const listener of this.rebuildListeners.slice()) this.guard(listener);
+		// Every turn of the model asks for a rebuild; the cue only notes it and measures when it may.
+		this.proximity.changed();
 	}
 
 	/**

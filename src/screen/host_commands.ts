@@ -131,6 +131,8 @@ function hostInit(state: FacetorbState, args: ChannelValue): void {
 		);
 	}
 
+	state.proximity.enabled = keys.bool("proximity", false);
+
 	state.init(
 		reader,
 		complete,

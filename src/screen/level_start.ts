@@ -64,6 +64,8 @@ export function initLevel(
 		);
 		return;
 	}
+	// The old level is going: its cue must not speak for it any more (the rebuilds below would let it).
+	state.proximity.forget();
 	if (!state.hidden) {
 		state.hidden = true;
 		state.requestRebuild();
@@ -99,6 +101,7 @@ export function initLevel(
 		minScrambleAngle,
 	);
 	state.polyData = polyData;
+	state.proximity.levelStarted(polyData);
 
 	state.showController.reset();
 	state.showAnimation = curved(state.showController, Curves.fastOutSlowIn);
