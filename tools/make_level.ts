@@ -3,7 +3,7 @@
  * this file only reads the command line, reports progress and writes files.
  */
 import { writeFileSync } from "node:fs";
-import { generateLevel } from "./level/generate.js";
+import { generateLevel, pointsWarning, suggestPoints } from "./level/generate.js";
 import { MAKE_LEVEL_HELP, parseMakeLevelArgs } from "./level/make_level_cli.js";
 import { renderPreview } from "./level/preview.js";
 import { progressReporter } from "./level/progress.js";
@@ -18,8 +18,13 @@ async function main(argv: string[]): Promise<void> {
 		return;
 	}
 	const raster = await readRaster(command.input, command.maxSidePx);
+	const options = command.autoPoints
+		? { ...command.options, points: suggestPoints(raster) }
+		: command.options;
+	const warning = pointsWarning(raster.width, raster.height, options.points);
+	if (warning !== null) process.stderr.write(`make-level: warning: ${warning}\n`);
 	const progress = progressReporter("make-level", command.quiet);
-	const picture = generateLevel(raster, command.options, progress.update);
+	const picture = generateLevel(raster, options, progress.update);
 	progress.end();
 	const text = writeLevel(picture, command.format);
 	// The level must read back as the puzzle reads it, piece for piece, before it is handed out.

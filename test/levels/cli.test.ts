@@ -86,6 +86,7 @@ describe("make-level command line", () => {
 		]);
 		expect(command).toMatchObject({
 			input: "in.jpg",
+			autoPoints: false,
 			output: "out.json",
 			format: "compact2",
 			preview: "p.png",
@@ -99,6 +100,15 @@ describe("make-level command line", () => {
 				gradientMin: 9,
 				seed: -4,
 			},
+		});
+	});
+
+	it("follows the picture's detail unless a point count is given", () => {
+		expect(parseMakeLevelArgs(["a.png"]).autoPoints).toBe(true);
+		expect(parseMakeLevelArgs(["a.png", "--points", "auto"]).autoPoints).toBe(true);
+		expect(parseMakeLevelArgs(["a.png", "--points=90"])).toMatchObject({
+			autoPoints: false,
+			options: { points: 90 },
 		});
 	});
 

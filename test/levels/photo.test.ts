@@ -4,10 +4,17 @@ import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 import { checkLevel } from "../../tools/level/check.js";
 import { psnr, ssim } from "../../tools/level/fidelity.js";
-import { defaultGenerateOptions, generateLevel } from "../../tools/level/generate.js";
+import {
+	AUTO_POINTS_MIN,
+	defaultGenerateOptions,
+	generateLevel,
+	pointsWarning,
+	suggestPoints,
+} from "../../tools/level/generate.js";
 import { type Raster, readRaster } from "../../tools/level/raster.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { LEVEL_FORMATS, writeLevel } from "../../tools/level/writers.js";
+import { drawTestPicture } from "./fixture.js";
 
 const PHOTO = join(process.cwd(), "bench", "fixtures", "photos", "chelsea.jpg");
 
@@ -76,3 +83,23 @@ function scaled(raster: Raster, width: number, height: number): Uint8ClampedArra
 	context.drawImage(source, 0, 0, width, height);
 	return context.getImageData(0, 0, width, height).data;
 }
+
+describe("the point count a picture suits", () => {
+	it("is higher for a photo than for flat drawn art", async () => {
+		expect(suggestPoints(await readRaster(PHOTO))).toBeGreaterThan(600);
+		expect(suggestPoints(drawTestPicture())).toBe(AUTO_POINTS_MIN);
+		// A tiny picture never gets more points than its pixels carry.
+		expect(suggestPoints(await readRaster(PHOTO, 40))).toBeLessThanOrEqual(Math.floor((40 * 27) / 64));
+	});
+
+	it.each<[number, number, number, string | null]>([
+		[384, 255, 800, null],
+		[384, 255, 6000, null],
+		[384, 255, 30000, "30000 points on a 384×255 picture leave about 1.6 pixels per piece"],
+		[160, 120, 20000, "about 1200 points at most suit it"],
+	])("on %i×%i, %i points warn: %s", (width, height, points, warning) => {
+		const text = pointsWarning(width, height, points);
+		if (warning === null) expect(text).toBeNull();
+		else expect(text).toContain(warning);
+	});
+});

@@ -79,6 +79,50 @@ export const defaultGenerateOptions: GenerateOptions = {
 	seed: 1,
 };
 
+/** The point counts `suggestPoints` chooses between: flat drawn art, and the most detailed photos. */
+export const AUTO_POINTS_MIN = 160;
+export const AUTO_POINTS_MAX = 800;
+/** Edge strength (colour Sobel on a lightly blurred copy) above which a pixel counts as detail. */
+const DETAIL_EDGE = 60;
+/** Shares of detailed pixels: drawn art lies below the first (thin outlines), photos above the second. */
+const FLAT_DETAIL = 0.15;
+const FULL_DETAIL = 0.5;
+/** Fewer pixels than this per piece draw as noise rather than as a shape. */
+export const MIN_PIXELS_PER_PIECE = 8;
+
+/**
+ * A point count for the picture's detail: the share of its pixels on edges or texture, measured
+ * on a copy of at most 256 px a side. Flat drawn art (outlines around even colour; the demo art
+ * measures 0.11 to 0.22) keeps about 160 points, some 280 pieces; photos (0.45 to 0.65 for faces,
+ * animals and objects) get up to 800, some 1,600 pieces, enough for a face or a cat to read. Never
+ * more than the pixels carry at 32 per piece.
+ */
+export function suggestPoints(raster: Raster): number {
+	const image = toRgb(raster);
+	const factor = Math.max(1, Math.ceil(Math.max(raster.width, raster.height) / 256));
+	const { magnitude } = sobel(gaussianBlur(shrink(image, factor), 1));
+	let detailed = 0;
+	for (const m of magnitude) if (m > DETAIL_EDGE) detailed++;
+	const share = detailed / magnitude.length;
+	const t = Math.min(1, Math.max(0, (share - FLAT_DETAIL) / (FULL_DETAIL - FLAT_DETAIL)));
+	const points = Math.round(AUTO_POINTS_MIN + (AUTO_POINTS_MAX - AUTO_POINTS_MIN) * t);
+	return Math.max(4, Math.min(points, Math.floor((raster.width * raster.height) / 64)));
+}
+
+/**
+ * A warning when `points` is far beyond what the picture's pixels carry (under
+ * `MIN_PIXELS_PER_PIECE` pixels per piece), or null.
+ */
+export function pointsWarning(width: number, height: number, points: number): string | null {
+	const perPiece = (width * height) / (2 * points);
+	if (perPiece >= MIN_PIXELS_PER_PIECE) return null;
+	const most = Math.max(4, Math.floor((width * height) / (2 * MIN_PIXELS_PER_PIECE)));
+	return (
+		`${points} points on a ${width}×${height} picture leave about ${perPiece < 1 ? perPiece.toFixed(2) : perPiece.toFixed(1)} pixels ` +
+		`per piece; pieces that small draw as noise (about ${most} points at most suit it)`
+	);
+}
+
 /** Reports how far a long run has come: a stage name and its share done, 0..1. */
 export type ProgressListener = (stage: string, fraction: number) => void;
 

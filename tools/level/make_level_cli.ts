@@ -2,6 +2,8 @@ import { statSync } from "node:fs";
 import { resolve } from "node:path";
 import { numberOption, parseArgs } from "./args.js";
 import {
+	AUTO_POINTS_MAX,
+	AUTO_POINTS_MIN,
 	type ColorMode,
 	defaultGenerateOptions,
 	type GenerateOptions,
@@ -18,7 +20,8 @@ Delaunay triangulation whose edges are then fitted to the picture's, one colour 
 Options:
   -o, --output <file>     where to write the level (default: standard output)
   --format <f>            svg (standard picture), compact1 or compact2 (default svg)
-  --points <n>            points to triangulate, border included; pieces ≈ 2 × n (default ${defaultGenerateOptions.points})
+  --points <n>|auto       points to triangulate, border included; pieces ≈ 2 × n (default auto:
+                          ${AUTO_POINTS_MIN} for flat drawn art up to ${AUTO_POINTS_MAX} for detailed photos)
   --edge-weight <w>       0 = even spread … 1 = only along edges (default ${defaultGenerateOptions.edgeWeight})
   --corners <share>       share of the points put on the sharpest corners first (default ${defaultGenerateOptions.corners})
   --blur <px>             blur before edge detection (default ${defaultGenerateOptions.blurPx})
@@ -47,6 +50,8 @@ export interface MakeLevelCommand {
 	/** The picture is shrunk to this longest side first; the level's box is the shrunk size. */
 	maxSidePx: number;
 	quiet: boolean;
+	/** The point count follows the picture's detail (`suggestPoints`); `options.points` is then a stand-in. */
+	autoPoints: boolean;
 	options: GenerateOptions;
 }
 
@@ -78,8 +83,9 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 	if (!LEVEL_FORMATS.includes(format))
 		throw new Error(`--format must be one of ${LEVEL_FORMATS.join(", ")}, not "${format}"`);
 	const minSpacing = args.values.has("min-spacing") ? numberOption(args, "min-spacing", 0) : undefined;
+	const autoPoints = (args.values.get("points") ?? "auto") === "auto";
 	const options: GenerateOptions = {
-		points: numberOption(args, "points", defaultGenerateOptions.points),
+		points: autoPoints ? defaultGenerateOptions.points : numberOption(args, "points", 0),
 		edgeWeight: numberOption(args, "edge-weight", defaultGenerateOptions.edgeWeight),
 		corners: numberOption(args, "corners", defaultGenerateOptions.corners),
 		blurPx: numberOption(args, "blur", defaultGenerateOptions.blurPx),
@@ -123,6 +129,7 @@ export function parseMakeLevelArgs(argv: readonly string[]): MakeLevelCommand {
 		previewWidthPx,
 		maxSidePx,
 		quiet: args.flags.has("quiet"),
+		autoPoints,
 		options,
 	};
 }
