@@ -21,8 +21,8 @@ import { type BenchResult, compare, info } from "./harness.js";
 
 const PHOTOS = join(fileURLToPath(new URL(".", import.meta.url)), "fixtures", "photos");
 const TRIANGLES = [500, 1500];
-/** +2 dB of PSNR is a squared error 10^(−0.2) times the baseline's. */
-const FIDELITY_GOAL = 10 ** -0.2;
+/** +2 dB of PSNR is a squared error 10^(−0.2) = 0.631 times the baseline's; 0.63 is a hair stricter. */
+const FIDELITY_GOAL = 0.63;
 const TIME_GOAL = 1;
 
 /**
