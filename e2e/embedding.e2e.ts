@@ -20,27 +20,41 @@ afterAll(async () => {
 	await server?.close();
 });
 
-/** A page on the host site, with the console lines of every frame in it. */
-async function hostPage(): Promise<{ page: Page; lines: string[] }> {
-	const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+/** A page on the host site (or `origin`), with the console lines of every frame in it. */
+async function hostPage(
+	deviceScaleFactor = 1,
+	origin = hostOrigin,
+): Promise<{ page: Page; lines: string[] }> {
+	const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor });
 	const lines: string[] = [];
 	page.on("console", (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`));
 	page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
-	await page.goto(`${hostOrigin}/e2e/host_page.html`);
+	await page.goto(`${origin}/e2e/host_page.html`);
 	return { page, lines };
 }
 
-/** Adds an iframe of the view with the given `origins` query text; resolves once the view runs. */
-async function addView(page: Page, origins: string): Promise<Frame> {
+/**
+ * Adds an iframe of the view (`width` × `height` CSS pixels) with the given `origins` query text;
+ * resolves once the view runs.
+ */
+async function addView(page: Page, origins: string, width = 400, height = 300): Promise<Frame> {
 	const src = `${viewOrigin}/view.html?origins=${encodeURIComponent(origins)}`;
-	await page.evaluate((src) => {
-		const frame = document.createElement("iframe");
-		frame.id = "view";
-		frame.src = src;
-		Object.assign(frame.style, { width: "400px", height: "300px", border: "0" });
-		document.body.append(frame);
-		return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-	}, src);
+	await page.evaluate(
+		([src, width, height]) => {
+			const frame = document.createElement("iframe");
+			frame.id = "view";
+			frame.src = src;
+			Object.assign(frame.style, {
+				width: `${width}px`,
+				height: `${height}px`,
+				border: "0",
+				display: "block",
+			});
+			document.body.append(frame);
+			return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+		},
+		[src, width, height] as const,
+	);
 	const frame = page.frames().find((candidate) => candidate.url().startsWith(`${viewOrigin}/view.html`))!;
 	await frame.waitForFunction(() => window.__facetorb !== undefined);
 	return frame;
@@ -119,6 +133,43 @@ describe("the view's allowed origins", () => {
 		await page.waitForFunction(() =>
 			(window as unknown as { __notes: string[] }).__notes.includes("didShowAnimation"),
 		);
+		await page.close();
+	});
+});
+
+describe("the view's canvas in a huge frame", () => {
+	it("keeps its backing store within the canvas limits, draws, and says so once", async () => {
+		// A same-site frame: the browser's density emulation does not reach frames of other sites.
+		const { page, lines } = await hostPage(3, viewOrigin);
+		const view = await addView(page, viewOrigin, 12_000, 12_000);
+		await view.waitForFunction(
+			() => (window.__facetorb?.paintCount ?? 0) > 0 && window.__facetorb!.state.size.width > 0,
+		);
+		const info = await view.evaluate(() => {
+			const canvas = document.querySelector("canvas")!;
+			const pixel = Array.from(canvas.getContext("2d")!.getImageData(10, 10, 1, 1).data);
+			return {
+				backing: [canvas.width, canvas.height],
+				size: window.__facetorb!.state.size,
+				pixel,
+				ratio: devicePixelRatio,
+			};
+		});
+		expect(info.ratio).toBe(3);
+		expect(info.size).toEqual({ width: 12_000, height: 12_000 });
+		// 36000 × 36000 wanted; 64 megapixels at the same aspect is 8192 × 8192.
+		expect(info.backing).toEqual([8192, 8192]);
+		// The top of the default background is painted, not left empty.
+		expect(info.pixel[3]).toBe(255);
+		expect(
+			Math.abs(info.pixel[0]! - 0x34) + Math.abs(info.pixel[1]! - 0x3c) + Math.abs(info.pixel[2]! - 0x60),
+		).toBeLessThan(12);
+		const reports = lines.filter((line) => line.includes("The view's canvas would need"));
+		expect(reports).toEqual([
+			expect.stringMatching(
+				/^error: Facetorb: .*36000 × 36000 pixels \(12000 × 12000 CSS pixels at density 3\).*8192 × 8192 pixels instead/,
+			),
+		]);
 		await page.close();
 	});
 });

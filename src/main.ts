@@ -73,7 +73,7 @@ export function main(options: MainOptions = {}): FacetorbView {
 	const reportError = options.reportError ?? ((error: unknown) => console.error("Facetorb:", error));
 
 	const frames = createAnimationFrames(win, reportError);
-	const surface = mountSurface(container);
+	const surface = mountSurface(container, { onCapped: reportError });
 
 	const choice = pickTransport(win, options);
 	const channel = new MethodChannel(CHANNEL_NAME, choice.transport);

@@ -20,11 +20,44 @@ export interface BrowserSurface {
 }
 
 /**
+ * The largest backing store a surface asks for: browsers draw nothing at all into a larger canvas
+ * and raise no error. These are the still export's limits too: 16384 pixels a side, 64 megapixels
+ * in all.
+ */
+export const MAX_CANVAS_SIDE_PX = 16384;
+export const MAX_CANVAS_PIXELS = 8192 * 8192;
+
+/**
+ * The backing-store size for `width` × `height` wanted pixels within the canvas limits: the same
+ * size when it fits, else both sides scaled down by one factor (the density is lowered, the aspect
+ * kept) and rounded down, so that the result never passes a limit; never below one pixel a side.
+ */
+export function fitBackingStore(
+	width: number,
+	height: number,
+	maxSidePx = MAX_CANVAS_SIDE_PX,
+	maxPixels = MAX_CANVAS_PIXELS,
+): { width: number; height: number } {
+	if (width <= maxSidePx && height <= maxSidePx && width * height <= maxPixels) return { width, height };
+	const factor = Math.min(maxSidePx / width, maxSidePx / height, Math.sqrt(maxPixels / (width * height)));
+	// At least one pixel a side: a sliver of a frame still gets a canvas to draw into.
+	return { width: Math.max(1, Math.floor(width * factor)), height: Math.max(1, Math.floor(height * factor)) };
+}
+
+export interface SurfaceOptions {
+	/**
+	 * Hears, once per surface, that the backing store was made smaller than CSS size × pixel ratio
+	 * because that passes the canvas limits; the picture is then drawn at a lower density.
+	 */
+	onCapped?: (error: Error) => void;
+}
+
+/**
  * Mounts a full-size canvas into `container` (the whole window when it is the page's body) and keeps
  * its backing store at CSS size × device pixel ratio as the window is resized, zoomed or moved to a
- * screen of another density.
+ * screen of another density, within `MAX_CANVAS_SIDE_PX` and `MAX_CANVAS_PIXELS`.
  */
-export function mountSurface(container: HTMLElement): BrowserSurface {
+export function mountSurface(container: HTMLElement, options: SurfaceOptions = {}): BrowserSurface {
 	const doc = container.ownerDocument;
 	const win = doc.defaultView;
 	if (!win) throw new Error("The surface's container is not in a window");
@@ -57,6 +90,7 @@ export function mountSurface(container: HTMLElement): BrowserSurface {
 	let size: Size = { width: 0, height: 0 };
 	let scaleX = 1;
 	let scaleY = 1;
+	let cappedReported = false;
 	const listeners = new Set<(size: Size) => void>();
 
 	/** Applies a measured layout; device pixels are exact when the browser reports them. */
@@ -68,8 +102,17 @@ export function mountSurface(container: HTMLElement): BrowserSurface {
 			devicePixels !== undefined &&
 			Math.abs(devicePixels.width - cssWidth * ratio) <= 1 &&
 			Math.abs(devicePixels.height - cssHeight * ratio) <= 1;
-		const pixelWidth = Math.max(0, trusted ? devicePixels.width : Math.round(cssWidth * ratio));
-		const pixelHeight = Math.max(0, trusted ? devicePixels.height : Math.round(cssHeight * ratio));
+		const wantedWidth = Math.max(0, trusted ? devicePixels.width : Math.round(cssWidth * ratio));
+		const wantedHeight = Math.max(0, trusted ? devicePixels.height : Math.round(cssHeight * ratio));
+		const { width: pixelWidth, height: pixelHeight } = fitBackingStore(wantedWidth, wantedHeight);
+		if ((pixelWidth !== wantedWidth || pixelHeight !== wantedHeight) && !cappedReported) {
+			cappedReported = true;
+			options.onCapped?.(
+				new Error(
+					`The view's canvas would need ${wantedWidth} × ${wantedHeight} pixels (${cssWidth} × ${cssHeight} CSS pixels at density ${ratio}), more than a browser draws (${MAX_CANVAS_SIDE_PX} a side, ${MAX_CANVAS_PIXELS} in all); it is drawn with ${pixelWidth} × ${pixelHeight} pixels instead`,
+				),
+			);
+		}
 		const sameLayout =
 			cssWidth === size.width &&
 			cssHeight === size.height &&
