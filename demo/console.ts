@@ -1,7 +1,7 @@
 import type { ChannelValue } from "../src/toolkit/codec.js";
 import { button, checkbox, el, field, numberInput, readDouble, readInt, section, select } from "./dom.js";
-import { argbToCssHex, cssHexToArgb } from "./format.js";
-import type { DemoHost, LogEntry } from "./host.js";
+import { argbToCssHex, cssHexToArgb, downloadName } from "./format.js";
+import { type DemoHost, type LogEntry, MAX_KEPT_STILLS } from "./host.js";
 
 /** The pictures that ship with the view, read in the compact level format. */
 export const DEMO_PICTURES = [
@@ -164,15 +164,11 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 			"figure",
 			{ class: "preview" },
 			el("img", { src: url, alt: `Still image ${path}` }),
-			el(
-				"figcaption",
-				{},
-				el("a", { href: url, download: path.split("/").pop() || "snapshot.png" }, caption),
-			),
+			el("figcaption", {}, el("a", { href: url, download: downloadName(path) }, caption)),
 		);
 		previews.prepend(card);
 		// Keep the newest few; their object URLs go with them.
-		while (previews.children.length > 6) {
+		while (previews.children.length > MAX_KEPT_STILLS) {
 			const last = previews.lastElementChild!;
 			const image = last.querySelector("img");
 			if (image) URL.revokeObjectURL(image.src);

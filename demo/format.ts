@@ -37,3 +37,23 @@ export function cssHexToArgb(hex: string): bigint {
 export function argbToCssHex(argb: number): string {
 	return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
+
+/** Characters that must not reach a file name: controls, and marks that reorder the text shown. */
+const UNSAFE_IN_NAME = /[\p{Cc}\p{Bidi_Control}]/gu;
+/** Characters that some file systems refuse in a name. */
+const RESERVED_IN_NAME = /[<>:"|?*]/g;
+
+/**
+ * A safe name to offer a still image for download under: the last segment of the host's path, with
+ * no control or text-direction characters, no characters file systems refuse, and no leading or
+ * trailing dots or spaces; "snapshot.png" when nothing is left.
+ */
+export function downloadName(path: string): string {
+	const segment = path.split(/[/\\]/).pop() ?? "";
+	const name = segment
+		.replace(UNSAFE_IN_NAME, "")
+		.replace(RESERVED_IN_NAME, "_")
+		.replace(/^[\s.]+|[\s.]+$/g, "")
+		.slice(0, 200);
+	return name === "" ? "snapshot.png" : name;
+}

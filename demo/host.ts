@@ -4,6 +4,9 @@ import type { ChannelValue } from "../src/toolkit/codec.js";
 import { CHANNEL_NAME, MethodChannel, type Transport } from "../src/toolkit/method_channel.js";
 import { formatValue } from "./format.js";
 
+/** How many still images the demo keeps (and the console shows). */
+export const MAX_KEPT_STILLS = 6;
+
 /** One line of the console's log. */
 export interface LogEntry {
 	readonly timeMs: number;
@@ -19,7 +22,8 @@ export interface LogEntry {
  */
 export class DemoHost {
 	readonly channel: MethodChannel;
-	readonly files = new MemoryFileSink();
+	/** The newest still images the view handed over; older ones are let go. */
+	readonly files = new MemoryFileSink({ maxFiles: MAX_KEPT_STILLS });
 	readonly log: LogEntry[] = [];
 	private readonly logListeners = new Set<(entry: LogEntry) => void>();
 

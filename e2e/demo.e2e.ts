@@ -427,6 +427,8 @@ describe("the demo host page", () => {
 		expect(png.data[3]).toBe(0);
 		expect(png.data[(100 * 300 + 150) * 4 + 3]).toBeGreaterThan(200);
 		expect(await page.locator(".preview img").count()).toBeGreaterThan(0);
+		// Offered for download under its last path segment.
+		expect(await page.locator(".preview a").first().getAttribute("download")).toBe("finished.png");
 	});
 
 	it("ignores channel messages from a foreign origin", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { channelFileSink } from "../../src/platform/browser/file_sink.js";
+import { channelFileSink, MemoryFileSink } from "../../src/platform/browser/file_sink.js";
 import type { ChannelValue } from "../../src/toolkit/codec.js";
 import { MAX_MESSAGE_BYTES } from "../../src/toolkit/codec.js";
 
@@ -21,5 +21,26 @@ describe("the channel file sink", () => {
 		const large = new Uint8Array(Math.ceil((MAX_MESSAGE_BYTES / 4) * 3) + 3);
 		expect(() => sink("stills/huge.png", large)).toThrow(/do not fit in one channel message/);
 		expect(sent).toHaveLength(1);
+	});
+});
+
+describe("the memory file sink", () => {
+	it("keeps copies of the newest files up to its bound, a rewritten path counting as new", () => {
+		const sink = new MemoryFileSink({ maxFiles: 2 });
+		const heard: string[] = [];
+		sink.onWrite((path) => heard.push(path));
+		const bytes = Uint8Array.of(1);
+		sink.write("a.png", bytes);
+		bytes[0] = 9;
+		expect(sink.files.get("a.png")).toEqual(Uint8Array.of(1));
+		sink.write("b.png", bytes);
+		sink.write("a.png", bytes);
+		sink.write("c.png", bytes);
+		expect([...sink.files.keys()]).toEqual(["a.png", "c.png"]);
+		expect(heard).toEqual(["a.png", "b.png", "a.png", "c.png"]);
+		// Unbounded by default.
+		const all = new MemoryFileSink();
+		for (let i = 0; i < 50; i++) all.write(`${i}.png`, bytes);
+		expect(all.files.size).toBe(50);
 	});
 });

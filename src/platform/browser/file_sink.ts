@@ -40,14 +40,33 @@ export function channelFileSink(channel: Notifier): FileSink {
 	};
 }
 
-/** A sink that keeps the files in memory, newest bytes per path; listeners hear of every write. */
+export interface MemoryFileSinkOptions {
+	/**
+	 * The most files kept; past it the file written longest ago goes (rewriting a path makes it the
+	 * newest). All are kept by default.
+	 */
+	maxFiles?: number;
+}
+
+/**
+ * A sink that keeps the files in memory, newest bytes per path, in the order they were last
+ * written; listeners hear of every write.
+ */
 export class MemoryFileSink {
 	readonly files = new Map<string, Uint8Array>();
 	private readonly listeners = new Set<(path: string, bytes: Uint8Array) => void>();
+	private readonly maxFiles: number;
+
+	constructor(options: MemoryFileSinkOptions = {}) {
+		this.maxFiles = Math.max(1, options.maxFiles ?? Number.POSITIVE_INFINITY);
+	}
 
 	readonly write: FileSink = (path, bytes) => {
 		const copy = bytes.slice();
+		// Deleted first, so that a rewritten path moves to the end of the map's order.
+		this.files.delete(path);
 		this.files.set(path, copy);
+		while (this.files.size > this.maxFiles) this.files.delete(this.files.keys().next().value!);
 		for (const listener of this.listeners) listener(path, copy);
 	};
 
