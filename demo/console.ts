@@ -1,3 +1,5 @@
+import { DEFAULT_LEVEL_SETTINGS } from "../src/model/level_settings.js";
+import { DEMO_MIN_SCRAMBLE_ANGLE } from "../src/screen/demo_cycle.js";
 import type { ChannelValue } from "../src/toolkit/codec.js";
 import { button, checkbox, el, field, numberInput, readDouble, readInt, section, select } from "./dom.js";
 import { argbToCssHex, cssHexToArgb, downloadName } from "./format.js";
@@ -11,6 +13,8 @@ export const DEMO_PICTURES = [
 	"low-poly-44.svg",
 ] as const;
 const DEFAULT_BACKGROUND = [0xff343c60, 0xff384e66, 0xff8cb4c4];
+/** The view's own defaults of the level settings; the demo asks for a far start like its own cycle. */
+const LEVEL = DEFAULT_LEVEL_SETTINGS;
 const MAX_LOG_LINES = 400;
 /** The view's warmer/colder cue. */
 const PROXIMITY_NOTIFICATION = "didChangeProximity";
@@ -29,9 +33,9 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		}
 	};
 
-	// ── Level settings (the keys of "init") ──────────────────────────────────────────────────────
+	// ── Level settings (the keys of "init"), starting from the view's own defaults ──────────────────────────────────────────────────────
 	const settings = {
-		complete: checkbox("complete", false),
+		complete: checkbox("complete", LEVEL.complete),
 		fixedAxis: select("fixedAxis", [
 			["", "none"],
 			["x", "x (horizontal)"],
@@ -40,14 +44,14 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		hideCompleteOutline: checkbox("hideCompleteOutline", false),
 		flingFriction: numberInput("flingFriction", 1.6),
 		rotateFriction: numberInput("rotateFriction", 0.8),
-		simple: checkbox("simple", false),
-		completeFactor: numberInput("completeFactor", 0.98),
-		deviationAngle: numberInput("deviationAngle", 3.0),
-		singleAngleComplete: checkbox("singleAngleComplete", false),
-		centerAnchor: numberInput("centerAnchor", 0.48),
+		simple: checkbox("simple", LEVEL.simple),
+		completeFactor: numberInput("completeFactor", LEVEL.completeFactor),
+		deviationAngle: numberInput("deviationAngle", LEVEL.deviationAngle),
+		singleAngleComplete: checkbox("singleAngleComplete", LEVEL.singleAngleComplete),
+		centerAnchor: numberInput("centerAnchor", LEVEL.centerAnchor),
 		rotation: numberInput("rotation", 0),
 		translateXRatio: numberInput("translateXRatio", 0),
-		minScrambleAngle: numberInput("minScrambleAngle", 30),
+		minScrambleAngle: numberInput("minScrambleAngle", DEMO_MIN_SCRAMBLE_ANGLE),
 		proximity: checkbox("proximity", true),
 		withBackground: checkbox("withBackground", false),
 	};

@@ -1,3 +1,5 @@
+export type { LevelSettings } from "./level_settings.js";
+export { DEFAULT_LEVEL_SETTINGS } from "./level_settings.js";
 export { MAX_MIN_SCRAMBLE_ANGLE, MAX_SCRAMBLE_STEPS } from "./level_setup.js";
 export type { PictureReader } from "./picture_reader.js";
 export { PolyData } from "./poly_data.js";

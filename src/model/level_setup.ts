@@ -4,6 +4,7 @@ import type { Matrix } from "../matrix2.js";
 import { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
 import { DepthOrder } from "./draw_order.js";
+import type { LevelSettings } from "./level_settings.js";
 import type { PictureReader } from "./picture_reader.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { type SolvedDistanceModel, solvedDistanceDegrees } from "./solved_distance.js";
@@ -54,22 +55,6 @@ export const MAX_SCRAMBLE_STEPS = 100;
 /** The largest least distance from solved a scramble can be asked for: a half turn, in degrees. */
 export const MAX_MIN_SCRAMBLE_ANGLE = 180;
 
-/** The settings of one level start, in `init`'s argument order. */
-export interface LevelSettings {
-	fixedAxis: ScreenAxis | null;
-	complete: boolean;
-	simple: boolean;
-	completeFactor: number;
-	deviationAngle: number;
-	singleAngleComplete: boolean;
-	centerAnchor: number;
-	/**
-	 * Least distance from solved of the scrambled start, in degrees (see `solvedDistanceDegrees`);
-	 * 0 or absent keeps the plain rule: scrambled until the completion test fails.
-	 */
-	minScrambleAngle?: number;
-}
-
 /**
  * Sets a new model up for a level: maps every piece onto the screen, gives each anchor a random
  * depth in [−width/4, width/4) about the sphere centre and, unless the level starts solved, turns
@@ -80,9 +65,10 @@ export function setUpLevel(
 	model: SetUpModel,
 	svgParser: PictureReader,
 	size: Size,
-	settings: LevelSettings,
+	settings: Readonly<LevelSettings>,
+	fixedAxis: ScreenAxis | null,
 ): void {
-	const { fixedAxis, complete, centerAnchor } = settings;
+	const { complete, centerAnchor } = settings;
 	model.svgParser = svgParser;
 	model.size = { width: size.width, height: size.height };
 	model.completeFactor = settings.completeFactor;
@@ -132,7 +118,7 @@ export function setUpLevel(
 		model.updateDrawOrder();
 		return;
 	}
-	scramble(model, settings);
+	scramble(model, settings, fixedAxis);
 }
 
 /**
@@ -141,7 +127,11 @@ export function setUpLevel(
  * axis) when `simple`. With a `minScrambleAngle` it goes on, with the same steps, until the view is
  * also at least that far from solved; without one it draws exactly the random numbers it always has.
  */
-function scramble(model: SetUpModel, { fixedAxis, simple, minScrambleAngle = 0 }: LevelSettings): void {
+function scramble(
+	model: SetUpModel,
+	{ simple, minScrambleAngle }: Readonly<LevelSettings>,
+	fixedAxis: ScreenAxis | null,
+): void {
 	const base = fixedAxis === null ? 20 : 60;
 	const random = model.random;
 	// A view whose anchors fix no turn (NaN) is never far enough: such a picture reads however it is

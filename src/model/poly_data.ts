@@ -6,7 +6,8 @@ import * as assembly from "./assembly.js";
 import { CompletionRule, updateMeanAngle } from "./completion.js";
 import { DepthOrder } from "./draw_order.js";
 import { FixAxisAssist } from "./fix_axis_assist.js";
-import { addMappedPoints, type LevelSettings, setUpLevel } from "./level_setup.js";
+import type { LevelSettings } from "./level_settings.js";
+import { addMappedPoints, setUpLevel } from "./level_setup.js";
 import { fixed2, mod360 } from "./numbers.js";
 import type { PictureReader } from "./picture_reader.js";
 import { refit } from "./refit.js";
@@ -223,21 +224,30 @@ export class PolyData {
 		centerAnchor: number,
 		minScrambleAngle = 0,
 	): void {
-		this.setUp(svgParser, size, {
+		this.setUp(
+			svgParser,
+			size,
+			{
+				complete,
+				simple,
+				completeFactor,
+				deviationAngle,
+				singleAngleComplete,
+				centerAnchor,
+				minScrambleAngle,
+			},
 			fixedAxis,
-			complete,
-			simple,
-			completeFactor,
-			deviationAngle,
-			singleAngleComplete,
-			centerAnchor,
-			minScrambleAngle,
-		});
+		);
 	}
 
 	/** Prepares the model for a level with its settings as one value; see `setUpLevel`. */
-	setUp(svgParser: PictureReader, size: Size, settings: LevelSettings): void {
-		setUpLevel(this, svgParser, size, settings);
+	setUp(
+		svgParser: PictureReader,
+		size: Size,
+		settings: Readonly<LevelSettings>,
+		fixedAxis: ScreenAxis | null = null,
+	): void {
+		setUpLevel(this, svgParser, size, settings, fixedAxis);
 	}
 
 	/**

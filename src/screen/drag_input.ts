@@ -1,23 +1,32 @@
 import { Fling } from "../fling/index.js";
-import type { FacetorbState } from "./facetorb.js";
+import type { PolyData } from "../model/index.js";
+import type { ScreenAxis } from "../model/screen_axis.js";
+import type { DragTracker } from "./drag_tracker.js";
+import type { FrameTurn } from "./frame_turn.js";
 
-/**
- * Drag updates counted from a drag start before completion is tested. A drag that starts on a
- * stored fling starts its count at 0, so its first four updates skip the test.
- */
-const COMPLETE_TEST_FROM_COUNT = 4;
+/** What drag input reads and changes of the screen. */
+export interface DragScreen {
+	readonly polyData: PolyData | undefined;
+	readonly hidden: boolean;
+	/** Logical pixels of drag per degree of model turn. */
+	readonly dragScale: number;
+	readonly fixedAxis: ScreenAxis | null;
+	readonly flingVelocityThreshold: number;
+	readonly flingFriction: number;
+	/** True while an alignment runs: moves are ignored. */
+	readonly fixingAxis: boolean;
+	readonly drag: DragTracker;
+	readonly frameTurn: FrameTurn;
+	playCompleteAnimation(): void;
+	requestRebuild(): void;
+	guard(action: () => void): void;
+	/** Turns the model to an absolute position (see `followPosition`). */
+	update(x: number, y: number): void;
+}
 
-export function handleDragStart(state: FacetorbState): void {
+export function handleDragStart(state: DragScreen): void {
 	if (state.hidden) return;
-	state.lastX = -1;
-	state.lastY = -1;
-	if (state.activeFling !== undefined) {
-		state.activeFling.cancel();
-		state.activeFling = undefined;
-		state.dragCount = 0;
-	} else {
-		state.dragCount = COMPLETE_TEST_FROM_COUNT;
-	}
+	state.drag.start();
 }
 
 /**
@@ -39,14 +48,12 @@ export const MAX_DRAG_PROBES = 128;
  * drag's start-up count as it arrives, and the frame's turn is tested for completion when any of
  * its updates would have been.
  */
-export function handleDragUpdate(state: FacetorbState, dx: number, dy: number): void {
+export function handleDragUpdate(state: DragScreen, dx: number, dy: number): void {
 	const polyData = state.polyData;
 	if (state.hidden || polyData === undefined || polyData.animating) return;
 	const ax = (dx / state.dragScale) * (state.fixedAxis === "vertical" ? 0 : 1);
 	const ay = (dy / state.dragScale) * (state.fixedAxis === "horizontal" ? 0 : 1);
-	const count = state.dragCount;
-	state.dragCount = count + 1;
-	state.frameTurn.add(polyData, ax, ay, count >= COMPLETE_TEST_FROM_COUNT);
+	state.frameTurn.add(polyData, ax, ay, state.drag.countUpdate());
 }
 
 /**
@@ -56,7 +63,7 @@ export function handleDragUpdate(state: FacetorbState, dx: number, dy: number): 
  * that has since been replaced, hidden or taken over by an animation is dropped, as updates
  * arriving then would be. Runs in a frame callback (before the frame paints) and at a drag end.
  */
-export function applyDragTurn(state: FacetorbState): void {
+export function applyDragTurn(state: DragScreen): void {
 	const turn = state.frameTurn.take();
 	const polyData = state.polyData;
 	if (turn === undefined || polyData !== turn.model || state.hidden || polyData.animating) return;
@@ -76,7 +83,7 @@ export function applyDragTurn(state: FacetorbState): void {
  * is almost complete, else flings when either axis is faster than the threshold. The fling gets the
  * velocities as they are; the screen's `update` turns its running distances into model turns.
  */
-export function handleDragEnd(state: FacetorbState, vx: number, vy: number): void {
+export function handleDragEnd(state: DragScreen, vx: number, vy: number): void {
 	// The movement not yet turned comes first, and may complete the picture itself.
 	applyDragTurn(state);
 	const polyData = state.polyData;
@@ -89,7 +96,7 @@ export function handleDragEnd(state: FacetorbState, vx: number, vy: number): voi
 	}
 	if (!fastX && !fastY) return;
 	const fling = new Fling(state.flingFriction);
-	state.activeFling = fling;
+	state.drag.activeFling = fling;
 	const startX = vx * (state.fixedAxis === "vertical" ? 0 : 1);
 	const startY = vy * (state.fixedAxis === "horizontal" ? 0 : 1);
 	fling.fling(startX, startY, (x, y) => state.guard(() => state.update(x, y)));
@@ -99,15 +106,16 @@ export function handleDragEnd(state: FacetorbState, vx: number, vy: number): voi
  * Turns the model by the change from the previous absolute position. The first call after a drag or
  * level start only records the position; the differences pass unscaled and unfiltered by the axis.
  */
-export function update(state: FacetorbState, x: number, y: number): void {
+export function followPosition(state: DragScreen, x: number, y: number): void {
 	if (state.fixingAxis) return;
-	if (x === state.lastX && y === state.lastY) return;
-	if (state.lastX !== -1) {
+	const drag = state.drag;
+	if (x === drag.lastX && y === drag.lastY) return;
+	if (drag.lastX !== -1) {
 		const polyData = state.polyData;
 		if (polyData === undefined) throw new Error("no level has been started");
-		polyData.update(x - state.lastX, y - state.lastY);
+		polyData.update(x - drag.lastX, y - drag.lastY);
 		state.requestRebuild();
 	}
-	state.lastX = x;
-	state.lastY = y;
+	drag.lastX = x;
+	drag.lastY = y;
 }

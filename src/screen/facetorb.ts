@@ -1,6 +1,6 @@
 import type { Fling } from "../fling/index.js";
 import type { Point, Size } from "../geometry.js";
-import type { PolyData } from "../model/index.js";
+import type { LevelSettings, PolyData } from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import type { AnimateState } from "../render/animate_state.js";
 import { paintBackground } from "../render/background.js";
@@ -13,35 +13,28 @@ import type { ChannelValue } from "../toolkit/codec.js";
 import type { ValueSource } from "../toolkit/curves.js";
 import type { MethodChannel } from "../toolkit/method_channel.js";
 import type { Platform } from "../toolkit/platform.js";
+import { type AnimatedScreen, ScreenAnimations } from "./animations.js";
+import { DemoCycle } from "./demo_cycle.js";
 import {
-	initCompleteTween,
-	makeScreenControllers,
-	playCompleteAnimation,
-	playFixAxis,
-	stopFixAxis,
-} from "./animations.js";
-import { applyDragTurn, handleDragEnd, handleDragStart, handleDragUpdate, update } from "./drag_input.js";
+	applyDragTurn,
+	type DragScreen,
+	followPosition,
+	handleDragEnd,
+	handleDragStart,
+	handleDragUpdate,
+} from "./drag_input.js";
+import { DragTracker } from "./drag_tracker.js";
 import { FrameTurn } from "./frame_turn.js";
-import { handleHostCommand } from "./host_commands.js";
-import { initLevel, loadResource, relayoutLevel } from "./level_start.js";
+import { type CommandScreen, handleHostCommand } from "./host_commands.js";
+import { type LevelScreen, relayoutLevel, startLevel, startNextDemo } from "./level_start.js";
+import type { FacetorbOptions } from "./options.js";
+
+export type { FacetorbOptions } from "./options.js";
+
 import { PROXIMITY_METHOD, ProximityCue } from "./proximity.js";
 
 /** A value that follows an animation controller through a curve. */
 export type ValueAnimation = ValueSource;
-
-/** Settings of the root view that are not host settings. */
-export interface FacetorbOptions {
-	/** The random source handed to each level's model; `Math.random` unless a test fixes it. */
-	random?: () => number;
-}
-
-/** The demo pictures, in the order of the demo cycle. */
-export const DEMO_ASSETS: readonly string[] = [
-	"low-poly-25.svg",
-	"low-poly-38.svg",
-	"low-poly-39.svg",
-	"low-poly-44.svg",
-];
 
 /** The default background: a dark blue to pale blue top-to-bottom gradient. */
 export const DEFAULT_BG_COLORS: readonly number[] = [0xff343c60, 0xff384e66, 0xff8cb4c4];
@@ -67,64 +60,39 @@ export class Facetorb {
 
 /**
  * Everything of the running screen that is not in the puzzle model: the host's presentation
- * settings, the animation controllers and phase, the drag bookkeeping and the demo cycle.
+ * settings, and the parts the screen owns, each with its own rules: the animations (`animations`),
+ * the drag bookkeeping (`drag`), the drag movement of the coming frame (`frameTurn`) and the demo
+ * cycle (`demo`). The fields those parts hold are reachable here under their own names too.
  *
  * Everything runs on one thread; a rebuild requested during an operation is painted by the platform
  * on the next display frame, at most once per frame.
  */
-export class FacetorbState {
+export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen, LevelScreen {
 	/** The model of the current level; replaced at every level start, never dropped afterwards. */
 	polyData: PolyData | undefined = undefined;
-	/** Drives the opening animation (500 ms); made when the screen is first shown. */
-	showController!: AnimationController;
-	/** Drives the completion sequence (5000 ms); made when the screen is first shown. */
-	completeController!: AnimationController;
 	/** Logical pixels of drag per degree of model turn; NaN until the first level start. */
 	dragScale = Number.NaN;
 	/** Release speed on one axis, in logical pixels per second, above which a fling starts. */
 	flingVelocityThreshold = 4 * 50.0;
-	/** Last absolute x given to `update`; -1 means there is no previous position. */
-	lastX = -1.0;
-	lastY = -1.0;
-	/** Drag updates since the drag start; completion is tested from the fifth count on. */
-	dragCount = 4;
 	/** While true only the background is drawn and no drag is taken. */
 	hidden = true;
-	/** Prefix of the demo picture names. */
-	assetDir = "assets/";
-	demoAssets: string[] = [...DEMO_ASSETS];
-	/** Running counter of the demo cycle; it only grows. */
-	demoIndex = 0;
-	/** The fling that is turning the puzzle after a flick, kept after it comes to rest. */
-	activeFling: Fling | undefined = undefined;
 	/** Background gradient colours (ARGB), first to last; always at least two. */
 	bgColors: number[] = [...DEFAULT_BG_COLORS];
 	/** True: linear background gradient; false: radial. */
 	linearGradient = true;
 	/** Axis restriction of the current level, or null for none. */
 	fixedAxis: ScreenAxis | null = null;
-	/** The completion tween sequence over `completeController`, while a sequence is built. */
-	completeAnimation: ValueAnimation | undefined = undefined;
-	/** The eased opening curve over `showController`, while the opening runs. */
-	showAnimation: ValueAnimation | undefined = undefined;
-	animateState: AnimateState = "none";
-	/** Progress within the phase, given to the painter. */
-	progress = 0.0;
 	/** The current level was started already solved. */
 	startComplete = false;
 	flingFriction = 1.6;
 	/** Drag damping that enters `dragScale`. */
 	rotateFriction = 0.8;
-	/** True while a fixed-axis alignment runs; `update` is ignored meanwhile. */
-	fixingAxis = false;
 	/** Start of the linear background gradient, a relative point (top centre). */
 	gradientBegin: Point = { x: 0, y: -1 };
 	/** End of the linear background gradient, a relative point (bottom centre). */
 	gradientEnd: Point = { x: 0, y: 1 };
 	/** The completion sequence stops before its outline phases. */
 	hideCompleteOutline = false;
-	/** The completion sequence of this level has been cut short. */
-	outlineSkipped = false;
 	/**
 	 * A completion sequence has started in this level. The level is finished from then on until the
 	 * next level starts: host moves and alignments leave its model alone.
@@ -134,12 +102,13 @@ export class FacetorbState {
 	rotation = 0.0;
 	/** Horizontal shift of the picture as a fraction of the screen width. */
 	translateXRatio = 0.0;
-	/** `singleAngleComplete` of the demo levels. */
-	demoSingleAngleComplete = false;
 
-	/** The running fixed-axis alignment's controller, so a level start can stop it. */
-	fixAxisController: AnimationController | null = null;
-
+	/** The opening, the completion sequence and the fixed-axis alignment, with the painter's phase. */
+	readonly animations: ScreenAnimations = new ScreenAnimations(this);
+	/** The last position, the drag count and the active fling. */
+	readonly drag: DragTracker = new DragTracker();
+	/** The demo pictures and the cycle's counter. */
+	readonly demo: DemoCycle = new DemoCycle();
 	/** Drag movement gathered for the next display frame, which turns the model by it once. */
 	readonly frameTurn: FrameTurn;
 
@@ -160,6 +129,109 @@ export class FacetorbState {
 		this.proximity = new ProximityCue(platform, (value) => this.notify(PROXIMITY_METHOD, value));
 	}
 
+	// ── The owned parts' state, under the names the screen has always used ─────────────────────
+
+	/** Drives the opening animation (500 ms); made when the screen is first shown. */
+	get showController(): AnimationController {
+		return this.animations.showController;
+	}
+
+	/** Drives the completion sequence (5000 ms); made when the screen is first shown. */
+	get completeController(): AnimationController {
+		return this.animations.completeController;
+	}
+
+	/** The completion tween sequence over `completeController`, while a sequence is built. */
+	get completeAnimation(): ValueAnimation | undefined {
+		return this.animations.completeAnimation;
+	}
+
+	/** The eased opening curve over `showController`, while the opening runs. */
+	get showAnimation(): ValueAnimation | undefined {
+		return this.animations.showAnimation;
+	}
+
+	/** The phase the painter draws. */
+	get animateState(): AnimateState {
+		return this.animations.animateState;
+	}
+
+	/** Progress within the phase, given to the painter. */
+	get progress(): number {
+		return this.animations.progress;
+	}
+
+	/** The running fixed-axis alignment's controller, so a level start can stop it. */
+	get fixAxisController(): AnimationController | null {
+		return this.animations.fixAxisController;
+	}
+
+	/** True while a fixed-axis alignment runs; `update` is ignored meanwhile. */
+	get fixingAxis(): boolean {
+		return this.animations.isFixingAxis;
+	}
+
+	/** The completion sequence of this level has been cut short. */
+	get outlineSkipped(): boolean {
+		return this.animations.outlineSkipped;
+	}
+	set outlineSkipped(value: boolean) {
+		this.animations.outlineSkipped = value;
+	}
+
+	/** Last absolute x given to `update`; -1 means there is no previous position. */
+	get lastX(): number {
+		return this.drag.lastX;
+	}
+	set lastX(value: number) {
+		this.drag.lastX = value;
+	}
+
+	get lastY(): number {
+		return this.drag.lastY;
+	}
+	set lastY(value: number) {
+		this.drag.lastY = value;
+	}
+
+	/** Drag updates since the drag start; completion is tested from the fifth count on. */
+	get dragCount(): number {
+		return this.drag.dragCount;
+	}
+
+	/** The fling that is turning the puzzle after a flick, kept after it comes to rest. */
+	get activeFling(): Fling | undefined {
+		return this.drag.activeFling;
+	}
+
+	/** Prefix of the demo picture names. */
+	get assetDir(): string {
+		return this.demo.assetDir;
+	}
+	set assetDir(value: string) {
+		this.demo.assetDir = value;
+	}
+
+	get demoAssets(): string[] {
+		return this.demo.demoAssets;
+	}
+	set demoAssets(value: string[]) {
+		this.demo.demoAssets = value;
+	}
+
+	/** Running counter of the demo cycle; it only grows. */
+	get demoIndex(): number {
+		return this.demo.demoIndex;
+	}
+
+	/** `singleAngleComplete` of the demo levels. */
+	get demoSingleAngleComplete(): boolean {
+		return this.demo.demoSingleAngleComplete;
+	}
+	set demoSingleAngleComplete(value: boolean) {
+		this.demo.demoSingleAngleComplete = value;
+	}
+
 	// ── Platform hooks ───────────────────────────────────────────────────────────────────────────
 
 	/**
@@ -172,7 +244,7 @@ export class FacetorbState {
 		this.shown = true;
 		this.channel = channel;
 		channel.setMethodCallHandler((method, args) => this.handleHostCommand(method, args));
-		makeScreenControllers(this);
+		this.animations.makeControllers();
 	}
 
 	/** True once `show` has run. */
@@ -250,7 +322,7 @@ export class FacetorbState {
 	 * the frames that did not come once the screen is shown again.
 	 */
 	pause(): void {
-		this.guard(() => this.activeFling?.cancel());
+		this.guard(() => this.drag.activeFling?.cancel());
 	}
 
 	handleDragStart(): void {
@@ -278,58 +350,39 @@ export class FacetorbState {
 	}
 
 	/**
-	 * Starts a level from `reader`. Before the first layout it waits, retrying every 32 µs, and
-	 * starts as soon as the screen has a size. `minScrambleAngle` (degrees, 0 by default) is the
-	 * least distance from solved of the scrambled start.
+	 * Starts a level from `reader` with its settings. Before the first layout it waits, retrying
+	 * every 32 µs, and starts as soon as the screen has a size.
 	 */
-	init(
-		reader: SvgParser,
-		complete: boolean,
-		simple: boolean,
-		completeFactor: number,
-		deviationAngle: number,
-		singleAngleComplete: boolean,
-		centerAnchor: number,
-		minScrambleAngle = 0,
-	): void {
-		initLevel(
-			this,
-			reader,
-			complete,
-			simple,
-			completeFactor,
-			deviationAngle,
-			singleAngleComplete,
-			centerAnchor,
-			minScrambleAngle,
-		);
+	init(reader: SvgParser, settings: Readonly<LevelSettings>): void {
+		startLevel(this, reader, settings);
 	}
 
 	/** Starts the next demo level; returns at once, the level starts when its picture has been read. */
 	loadResource(): void {
-		loadResource(this);
+		startNextDemo(this);
 	}
 
 	/** Turns the model by the change from the previous absolute position (fling frames, host "update"). */
 	update(x: number, y: number): void {
-		update(this, x, y);
+		followPosition(this, x, y);
 	}
 
 	playCompleteAnimation(): void {
-		playCompleteAnimation(this);
+		this.animations.playComplete();
 	}
 
 	initCompleteTween(): void {
-		initCompleteTween(this);
+		this.animations.initCompleteTween();
 	}
 
+	/** Aligns the model about `axis`; moves are ignored until the alignment ends. */
 	playFixAxis(axis: ScreenAxis): void {
-		playFixAxis(this, axis);
+		this.animations.playFixAxis(axis);
 	}
 
 	/** Stops a running fixed-axis alignment without its end steps (a new level starts). */
 	stopFixAxis(): void {
-		stopFixAxis(this);
+		this.animations.stopFixAxis();
 	}
 
 	/**

@@ -1,10 +1,54 @@
+import type { Point } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
-import { MAX_MIN_SCRAMBLE_ANGLE } from "../model/index.js";
+import {
+	DEFAULT_LEVEL_SETTINGS,
+	type LevelSettings,
+	MAX_MIN_SCRAMBLE_ANGLE,
+	type PolyData,
+} from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import { SvgParser } from "../svg_parser/index.js";
 import type { ChannelValue } from "../toolkit/codec.js";
+import type { Platform } from "../toolkit/platform.js";
 import { ArgReader, describeValue, requireMap } from "./channel_args.js";
-import type { FacetorbState } from "./facetorb.js";
+import type { DragTracker } from "./drag_tracker.js";
+
+/** What the host commands read and change of the screen. */
+export interface CommandScreen {
+	readonly platform: Pick<Platform, "reportError">;
+	readonly polyData: PolyData | undefined;
+	readonly finished: boolean;
+	hidden: boolean;
+	fixedAxis: ScreenAxis | null;
+	gradientBegin: Point;
+	gradientEnd: Point;
+	hideCompleteOutline: boolean;
+	flingFriction: number;
+	rotateFriction: number;
+	linearGradient: boolean;
+	bgColors: number[];
+	rotation: number;
+	translateXRatio: number;
+	outlineSkipped: boolean;
+	readonly drag: DragTracker;
+	/** The warmer/colder cue, switched by "init". */
+	readonly proximity: { enabled: boolean };
+	requestRebuild(): void;
+	notify(method: string, args?: ChannelValue): void;
+	loadResource(): void;
+	playCompleteAnimation(): void;
+	playFixAxis(axis: ScreenAxis): void;
+	update(x: number, y: number): void;
+	init(reader: SvgParser, settings: Readonly<LevelSettings>): void;
+	snapshot(
+		path: string,
+		width: number,
+		height: number,
+		blur: boolean,
+		outline: boolean,
+		outlineOnly: boolean,
+	): void;
+}
 
 /**
  * Handles one host command to its end. A thrown error becomes the error reply (code "error", the
@@ -15,7 +59,7 @@ import type { FacetorbState } from "./facetorb.js";
  * "_unFixAxis" and "completeAlmost" succeed without touching it until the next level starts: a move
  * would turn the finished picture apart, and an alignment's end would unlock drags on it.
  */
-export function handleHostCommand(state: FacetorbState, method: string, args: ChannelValue): void {
+export function handleHostCommand(state: CommandScreen, method: string, args: ChannelValue): void {
 	switch (method) {
 		case "update":
 			hostUpdate(state, args);
@@ -41,15 +85,14 @@ export function handleHostCommand(state: FacetorbState, method: string, args: Ch
 			return;
 		case "fixAxis":
 			if (state.polyData === undefined || state.finished) return;
-			state.fixingAxis = true;
-			cancelFling(state);
+			state.drag.cancelFling();
 			state.fixedAxis = args === "x" ? "horizontal" : "vertical";
 			state.playFixAxis(state.fixedAxis);
 			return;
 		case "_unFixAxis":
 			if (state.finished) return;
 			state.fixedAxis = null;
-			cancelFling(state);
+			state.drag.cancelFling();
 			state.polyData?.unFixAxis();
 			return;
 		case "testSvg":
@@ -57,8 +100,7 @@ export function handleHostCommand(state: FacetorbState, method: string, args: Ch
 			return;
 		case "completeAlmost":
 			if (state.polyData === undefined || state.finished) return;
-			state.fixingAxis = true;
-			cancelFling(state);
+			state.drag.cancelFling();
 			state.playFixAxis("horizontal");
 			return;
 		default:
@@ -66,13 +108,8 @@ export function handleHostCommand(state: FacetorbState, method: string, args: Ch
 	}
 }
 
-function cancelFling(state: FacetorbState): void {
-	state.activeFling?.cancel();
-	state.activeFling = undefined;
-}
-
 /** "update": only the channel's float64 list carries [x, y]; a generic list, even of doubles, fails. */
-function hostUpdate(state: FacetorbState, args: ChannelValue): void {
+function hostUpdate(state: CommandScreen, args: ChannelValue): void {
 	if (!(args instanceof Float64Array) || args.length < 2) {
 		throw new Error(`"update" expects a float64 list [x, y], got ${describeValue(args)}`);
 	}
@@ -92,13 +129,14 @@ function hostAxis(value: ChannelValue | undefined): ScreenAxis | null {
  * bad key leaves the settings before it in force. The model's settings are checked after the reader
  * has been made, and the level starts last.
  */
-function hostInit(state: FacetorbState, args: ChannelValue): void {
+function hostInit(state: CommandScreen, args: ChannelValue): void {
 	state.outlineSkipped = false;
-	cancelFling(state);
+	state.drag.cancelFling();
 	const keys = new ArgReader("init", requireMap("init", args));
+	const defaults = DEFAULT_LEVEL_SETTINGS;
 
 	const svg = keys.raw("svg");
-	const complete = keys.bool("complete", false);
+	const complete = keys.bool("complete", defaults.complete);
 	state.fixedAxis = hostAxis(keys.raw("fixedAxis"));
 	if (keys.has("gradientBegin")) state.gradientBegin = keys.point("gradientBegin");
 	if (keys.has("gradientEnd")) state.gradientEnd = keys.point("gradientEnd");
@@ -119,12 +157,12 @@ function hostInit(state: FacetorbState, args: ChannelValue): void {
 	}
 	const reader = new SvgParser(svg, standardSvg);
 
-	const simple = keys.bool("simple", false);
-	const completeFactor = keys.double("completeFactor", 0.98);
-	const deviationAngle = keys.double("deviationAngle", 3.0);
-	const singleAngleComplete = keys.bool("singleAngleComplete", false);
-	const centerAnchor = keys.double("centerAnchor", 0.48);
-	const minScrambleAngle = keys.double("minScrambleAngle", 0);
+	const simple = keys.bool("simple", defaults.simple);
+	const completeFactor = keys.double("completeFactor", defaults.completeFactor);
+	const deviationAngle = keys.double("deviationAngle", defaults.deviationAngle);
+	const singleAngleComplete = keys.bool("singleAngleComplete", defaults.singleAngleComplete);
+	const centerAnchor = keys.double("centerAnchor", defaults.centerAnchor);
+	const minScrambleAngle = keys.double("minScrambleAngle", defaults.minScrambleAngle);
 	if (minScrambleAngle < 0 || minScrambleAngle > MAX_MIN_SCRAMBLE_ANGLE) {
 		throw new Error(
 			`"init": "minScrambleAngle" must be between 0 and ${MAX_MIN_SCRAMBLE_ANGLE} degrees, got ${minScrambleAngle}`,
@@ -133,8 +171,7 @@ function hostInit(state: FacetorbState, args: ChannelValue): void {
 
 	state.proximity.enabled = keys.bool("proximity", false);
 
-	state.init(
-		reader,
+	state.init(reader, {
 		complete,
 		simple,
 		completeFactor,
@@ -142,7 +179,7 @@ function hostInit(state: FacetorbState, args: ChannelValue): void {
 		singleAngleComplete,
 		centerAnchor,
 		minScrambleAngle,
-	);
+	});
 }
 
 /** "gradientType": linear when absent or "linear"; any other value, null included, is radial. */
@@ -154,7 +191,7 @@ function isLinear(keys: ArgReader): boolean {
  * Replaces the background colours from "bgColors". A list that leaves fewer than two colours (an
  * empty one, or a bad item early on) keeps the previous colours, so the background stays paintable.
  */
-function applyColors(state: FacetorbState, keys: ArgReader): void {
+function applyColors(state: CommandScreen, keys: ArgReader): void {
 	const colors = keys.colors("bgColors", (before) => {
 		if (before.length >= 2) state.bgColors = before;
 	});
@@ -162,7 +199,7 @@ function applyColors(state: FacetorbState, keys: ArgReader): void {
 }
 
 /** "changeBackground": applies the given background keys; the screen repaints even after a bad key. */
-function hostChangeBackground(state: FacetorbState, args: ChannelValue): void {
+function hostChangeBackground(state: CommandScreen, args: ChannelValue): void {
 	const keys = new ArgReader("changeBackground", requireMap("changeBackground", args));
 	try {
 		state.linearGradient = isLinear(keys);
@@ -179,7 +216,7 @@ function hostChangeBackground(state: FacetorbState, args: ChannelValue): void {
  * required keys end the export before it starts and, like every export failure, go to the platform's
  * error report rather than the reply.
  */
-function hostSnapshot(state: FacetorbState, args: ChannelValue): void {
+function hostSnapshot(state: CommandScreen, args: ChannelValue): void {
 	const keys = new ArgReader("snapshot", requireMap("snapshot", args));
 	const path = keys.stringOrUndefined("path");
 	const width = keys.intOrUndefined("width");
@@ -198,7 +235,7 @@ function hostSnapshot(state: FacetorbState, args: ChannelValue): void {
  * "testSvg": reads a picture without touching the screen and sends "testSvgResult". Only the
  * reader's failures become `false`; a bad argument is an error reply and sends nothing.
  */
-function hostTestSvg(state: FacetorbState, args: ChannelValue): void {
+function hostTestSvg(state: CommandScreen, args: ChannelValue): void {
 	let text: string | undefined;
 	let standardSvg = true;
 	if (typeof args === "string") {

@@ -5,7 +5,9 @@ export {
 	START_COMPLETE_FROM,
 } from "./animations.js";
 export type { ArgMap } from "./channel_args.js";
-export type { FacetorbOptions, ValueAnimation } from "./facetorb.js";
-export { DEFAULT_BG_COLORS, DEMO_ASSETS, Facetorb, FacetorbState } from "./facetorb.js";
+export { DEMO_ASSETS, DEMO_MIN_SCRAMBLE_ANGLE, STANDARD_MARKERS } from "./demo_cycle.js";
+export type { ValueAnimation } from "./facetorb.js";
+export { DEFAULT_BG_COLORS, Facetorb, FacetorbState } from "./facetorb.js";
 export { handleHostCommand } from "./host_commands.js";
-export { DEMO_MIN_SCRAMBLE_ANGLE, LAYOUT_RETRY_MICROS, STANDARD_MARKERS } from "./level_start.js";
+export { LAYOUT_RETRY_MICROS } from "./level_start.js";
+export type { FacetorbOptions } from "./options.js";

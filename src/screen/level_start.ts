@@ -1,27 +1,46 @@
-import { isEmptySize } from "../geometry.js";
+import { isEmptySize, type Size } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
-import { PolyData } from "../model/index.js";
+import { type LevelSettings, PolyData } from "../model/index.js";
+import type { ScreenAxis } from "../model/screen_axis.js";
 import { SvgParser } from "../svg_parser/index.js";
-import { Curves, curved } from "../toolkit/curves.js";
-import type { FacetorbState } from "./facetorb.js";
+import type { Platform } from "../toolkit/platform.js";
+import type { ScreenAnimations } from "./animations.js";
+import type { DemoCycle } from "./demo_cycle.js";
+import type { DragTracker } from "./drag_tracker.js";
+import type { FacetorbOptions } from "./options.js";
+import type { ProximityCue } from "./proximity.js";
 
 /** The wait between tries while the screen has no laid-out size: 32 microseconds. */
 export const LAYOUT_RETRY_MICROS = 32;
 
-/**
- * Demo picture names that contain one of these words are standard pictures; all others are read in
- * the compact level format.
- */
-export const STANDARD_MARKERS: readonly string[] = ["Poly", "101", "free", "vip", "video", "s0"];
-
-/**
- * Least distance from solved, in degrees, of a demo level's scrambled start: far enough that the
- * picture never reads at the first look.
- */
-export const DEMO_MIN_SCRAMBLE_ANGLE = 30;
-
 /** The flipped model (drags negated) serves layers turned within this many degrees of a half turn. */
 const FLIP_TOLERANCE_DEGREES = 20;
+
+/** What a level start reads and changes of the screen. */
+export interface LevelScreen {
+	readonly platform: Pick<Platform, "setTimer" | "readAsset">;
+	readonly options: FacetorbOptions;
+	readonly isShown: boolean;
+	readonly size: Size;
+	polyData: PolyData | undefined;
+	hidden: boolean;
+	startComplete: boolean;
+	finished: boolean;
+	outlineSkipped: boolean;
+	fixedAxis: ScreenAxis | null;
+	dragScale: number;
+	readonly rotateFriction: number;
+	/** Turn of the puzzle layer on screen, in radians. */
+	readonly rotation: number;
+	readonly animations: ScreenAnimations;
+	readonly drag: DragTracker;
+	readonly demo: DemoCycle;
+	readonly proximity: ProximityCue;
+	guard(action: () => void): void;
+	track(work: Promise<void>): void;
+	requestRebuild(): void;
+	init(reader: SvgParser, settings: Readonly<LevelSettings>): void;
+}
 
 /**
  * Starts a level: waits for layout, hides the previous level, stops the running sequences and any
@@ -31,36 +50,13 @@ const FLIP_TOLERANCE_DEGREES = 20;
  * and since the new model never got set up, it is not kept either. Until a later start succeeds
  * there is no level, so commands that need one fail or do nothing as before the first level.
  */
-export function initLevel(
-	state: FacetorbState,
-	reader: SvgParser,
-	complete: boolean,
-	simple: boolean,
-	completeFactor: number,
-	deviationAngle: number,
-	singleAngleComplete: boolean,
-	centerAnchor: number,
-	minScrambleAngle = 0,
-): void {
+export function startLevel(state: LevelScreen, reader: SvgParser, settings: Readonly<LevelSettings>): void {
 	if (!state.isShown) throw new Error("the screen is not shown yet");
-	state.lastY = -1;
-	state.lastX = -1;
-	state.startComplete = complete;
+	state.drag.forgetPosition();
+	state.startComplete = settings.complete;
 	if (isEmptySize(state.size)) {
 		state.platform.setTimer(LAYOUT_RETRY_MICROS, () =>
-			state.guard(() =>
-				initLevel(
-					state,
-					reader,
-					complete,
-					simple,
-					completeFactor,
-					deviationAngle,
-					singleAngleComplete,
-					centerAnchor,
-					minScrambleAngle,
-				),
-			),
+			state.guard(() => startLevel(state, reader, settings)),
 		);
 		return;
 	}
@@ -70,43 +66,29 @@ export function initLevel(
 		state.hidden = true;
 		state.requestRebuild();
 	}
-	// Stopping gives no status notification, so a sequence cut here sends no end message.
-	state.showController.stop();
-	state.completeController.stop();
-	state.completeAnimation = undefined;
-	if (state.activeFling !== undefined) state.activeFling.cancel();
-	state.activeFling = undefined;
-	// An alignment still running belongs to the old model; its end would clear the flag, so clear it.
-	state.stopFixAxis();
-	state.fixingAxis = false;
+	state.animations.stopSequences();
+	state.drag.cancelFling();
+	// An alignment still running belongs to the old model; stopped here, its end never comes.
+	state.animations.stopFixAxis();
 	state.finished = false;
 
 	const size = state.size;
-	state.dragScale = (size.width * Math.PI * state.rotateFriction) / 360;
+	state.dragScale = dragScaleOf(size, state.rotateFriction);
 	const offHalfTurnDegrees = (state.rotation * 180) / Math.PI - 180;
 	const flipped = Math.abs(offHalfTurnDegrees) < FLIP_TOLERANCE_DEGREES;
 	const polyData =
 		state.options.random === undefined ? new PolyData(flipped) : new PolyData(flipped, state.options.random);
 	state.polyData = undefined;
-	polyData.init(
-		reader,
-		state.size,
-		state.fixedAxis,
-		complete,
-		simple,
-		completeFactor,
-		deviationAngle,
-		singleAngleComplete,
-		centerAnchor,
-		minScrambleAngle,
-	);
+	polyData.setUp(reader, size, settings, state.fixedAxis);
 	state.polyData = polyData;
 	state.proximity.levelStarted(polyData);
 
-	state.showController.reset();
-	state.showAnimation = curved(state.showController, Curves.fastOutSlowIn);
-	state.animateState = "show";
-	state.showController.forward(0);
+	state.animations.playOpening();
+}
+
+/** Logical pixels of drag per degree of model turn, for a screen `size` wide. */
+function dragScaleOf(size: Size, rotateFriction: number): number {
+	return (size.width * Math.PI * rotateFriction) / 360;
 }
 
 /**
@@ -114,43 +96,32 @@ export function initLevel(
  * (the picture's fit, `dragScale`), keeping the player's turns; a running sequence goes on. A size
  * of nothing (not laid out) leaves the level as it is until the next real size.
  */
-export function relayoutLevel(state: FacetorbState): void {
+export function relayoutLevel(state: LevelScreen): void {
 	const size = state.size;
 	const polyData = state.polyData;
 	if (isEmptySize(size) || polyData === undefined) return;
 	polyData.refit(size);
-	state.dragScale = (size.width * Math.PI * state.rotateFriction) / 360;
+	state.dragScale = dragScaleOf(size, state.rotateFriction);
 }
 
 /**
- * The demo cycle: reads the next demo picture and starts it with the fixed demo settings, its start
- * at least `DEMO_MIN_SCRAMBLE_ANGLE` from solved. Returns at once. A picture that cannot be read or set up starts no level and is reported to the platform only.
+ * The demo cycle: reads the next demo picture and starts it with the demo levels' settings. Returns
+ * at once. A picture that cannot be read or set up starts no level and is reported to the platform
+ * only.
  */
-export function loadResource(state: FacetorbState): void {
+export function startNextDemo(state: LevelScreen): void {
 	state.outlineSkipped = false;
 	state.fixedAxis = null;
-	const index = state.demoIndex;
-	state.demoIndex = index + 1;
-	const count = state.demoAssets.length;
-	if (count === 0) return;
-	const name = state.demoAssets[((index % count) + count) % count]!;
-	const standard = STANDARD_MARKERS.some((marker) => name.includes(marker));
+	const picture = state.demo.next();
+	if (picture === undefined) return;
+	const { asset, standard } = picture;
 	state.track(
-		state.platform.readAsset(state.assetDir + name).then((text) => {
+		state.platform.readAsset(asset).then((text) => {
 			const reader = new SvgParser(text, standard);
 			// A compact picture reads most of itself only inside the model's set-up, after the old level
 			// is hidden. Reading a copy first keeps the previous level on screen when the picture is broken.
 			if (!standard) new SvgParser(text, false).parseIfNeed(Matrix.identity);
-			state.init(
-				reader,
-				false,
-				false,
-				0.98,
-				3.0,
-				state.demoSingleAngleComplete,
-				0.48,
-				DEMO_MIN_SCRAMBLE_ANGLE,
-			);
+			state.init(reader, state.demo.settings());
 		}),
 	);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_LEVEL_SETTINGS } from "../../src/model/index.js";
 import { createHeadlessFacetorb } from "../../src/node.js";
 import { createNodePlatform } from "../../src/platform/node/platform.js";
 import { DEMO_MIN_SCRAMBLE_ANGLE, Facetorb } from "../../src/screen/index.js";
@@ -150,8 +151,6 @@ describe("level start-up", () => {
 		const platform = createNodePlatform({ frames: new ManualFrameScheduler(), assetDir: LEVELS_DIR });
 		const state = new Facetorb(platform).createState();
 		state.layout({ width: 100, height: 100 });
-		expect(() => state.init(new SvgParser(GRID_SVG), false, false, 0.98, 3, false, 0.48)).toThrow(
-			/not shown/,
-		);
+		expect(() => state.init(new SvgParser(GRID_SVG), DEFAULT_LEVEL_SETTINGS)).toThrow(/not shown/);
 	});
 });
