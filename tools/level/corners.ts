@@ -41,7 +41,16 @@ export function findCorners(
 		for (let x = WINDOW_RADIUS; x < width - WINDOW_RADIUS; x++) {
 			const i = y * width + x;
 			const r = response[i]!;
-			if (r < threshold || !isLocalMaximum(response, width, x, y, r)) continue;
+			if (r < threshold) continue;
+			// Most pixels have a larger neighbour right next to them; the full window only for the rest.
+			if (
+				response[i - 1]! >= r ||
+				response[i + 1]! > r ||
+				response[i - width]! >= r ||
+				response[i + width]! > r ||
+				!isLocalMaximum(response, width, x, y, r)
+			)
+				continue;
 			candidates.push(i);
 		}
 	}
@@ -75,24 +84,28 @@ function isLocalMaximum(response: Float32Array, width: number, x: number, y: num
 	return true;
 }
 
-/** Sum over a (2r+1)² window with clamped edges, in two separable passes. */
+/** Sum over a (2r+1)² window with clamped edges, in two separable passes of running sums. */
 function boxSum(values: Float32Array, width: number, height: number, radius: number): Float32Array {
 	const horizontal = new Float32Array(values.length);
 	for (let y = 0; y < height; y++) {
+		const row = y * width;
+		let sum = 0;
+		for (let d = -radius; d <= radius; d++) sum += values[row + Math.min(width - 1, Math.max(0, d))]!;
 		for (let x = 0; x < width; x++) {
-			let sum = 0;
-			for (let d = -radius; d <= radius; d++)
-				sum += values[y * width + Math.min(width - 1, Math.max(0, x + d))]!;
-			horizontal[y * width + x] = sum;
+			horizontal[row + x] = sum;
+			sum += values[row + Math.min(width - 1, x + radius + 1)]! - values[row + Math.max(0, x - radius)]!;
 		}
 	}
 	const out = new Float32Array(values.length);
-	for (let y = 0; y < height; y++) {
-		for (let x = 0; x < width; x++) {
-			let sum = 0;
-			for (let d = -radius; d <= radius; d++)
-				sum += horizontal[Math.min(height - 1, Math.max(0, y + d)) * width + x]!;
+	for (let x = 0; x < width; x++) {
+		let sum = 0;
+		for (let d = -radius; d <= radius; d++)
+			sum += horizontal[Math.min(height - 1, Math.max(0, d)) * width + x]!;
+		for (let y = 0; y < height; y++) {
 			out[y * width + x] = sum;
+			sum +=
+				horizontal[Math.min(height - 1, y + radius + 1) * width + x]! -
+				horizontal[Math.max(0, y - radius) * width + x]!;
 		}
 	}
 	return out;

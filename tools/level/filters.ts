@@ -66,55 +66,78 @@ export function shrink(image: RgbImage, factor: number): RgbImage {
 	return { width: w, height: h, rgb: out };
 }
 
-/** A separable Gaussian blur with clamped edges; sigma 0 (or less) returns the input unchanged. */
+/**
+ * A Gaussian blur of about `sigmaPx`, as three box blurs in each direction (running sums, so
+ * the cost does not grow with sigma), edges clamped; sigma 0 (or less) returns the input.
+ */
 export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 	if (!(sigmaPx > 0)) return image;
 	const { width, height } = image;
-	const radius = Math.ceil(sigmaPx * 3);
-	const kernel = new Float32Array(radius * 2 + 1);
-	let sum = 0;
-	for (let i = -radius; i <= radius; i++) {
-		const k = Math.exp(-(i * i) / (2 * sigmaPx * sigmaPx));
-		kernel[i + radius] = k;
-		sum += k;
-	}
-	for (let i = 0; i < kernel.length; i++) kernel[i] = kernel[i]! / sum;
-	// One pass along rows (step 3 floats) or columns (step width × 3), edges clamped.
-	const pass = (source: Float32Array, lines: number, length: number, along: number, across: number) => {
-		const out = new Float32Array(source.length);
-		for (let line = 0; line < lines; line++) {
-			const base = line * across;
-			for (let i = 0; i < length; i++) {
-				let r = 0;
-				let g = 0;
-				let b = 0;
-				if (i >= radius && i + radius < length) {
-					let s = base + (i - radius) * along;
-					for (let t = 0; t < kernel.length; t++, s += along) {
-						const k = kernel[t]!;
-						r += source[s]! * k;
-						g += source[s + 1]! * k;
-						b += source[s + 2]! * k;
-					}
-				} else {
-					for (let t = -radius; t <= radius; t++) {
-						const s = base + Math.min(length - 1, Math.max(0, i + t)) * along;
-						const k = kernel[t + radius]!;
-						r += source[s]! * k;
-						g += source[s + 1]! * k;
-						b += source[s + 2]! * k;
-					}
-				}
-				const o = base + i * along;
-				out[o] = r;
-				out[o + 1] = g;
-				out[o + 2] = b;
-			}
+	// Two buffers in turn, so the picture is never written and nothing is allocated per pass.
+	const buffers: Float32Array[] = [new Float32Array(image.rgb.length), new Float32Array(image.rgb.length)];
+	let from: Float32Array = image.rgb;
+	let next = 0;
+	for (const boxWidth of boxWidths(sigmaPx, 3)) {
+		const radius = (boxWidth - 1) / 2;
+		if (radius < 1) continue;
+		for (const horizontal of [true, false]) {
+			const to = buffers[next]!;
+			if (horizontal) boxPass(from, to, height, width, 3, width * 3, radius);
+			else boxPass(from, to, width, height, width * 3, 3, radius);
+			from = to;
+			next = 1 - next;
 		}
-		return out;
-	};
-	const rows = pass(image.rgb, height, width, 3, width * 3);
-	return { width, height, rgb: pass(rows, width, height, width * 3, 3) };
+	}
+	return { width, height, rgb: from === image.rgb ? image.rgb.slice() : from };
+}
+
+/** Odd box widths whose repeated blur has the variance of a Gaussian of `sigma` (as nearly as odd widths allow). */
+function boxWidths(sigma: number, boxes: number): number[] {
+	const ideal = Math.sqrt((12 * sigma * sigma) / boxes + 1);
+	let lower = Math.floor(ideal);
+	if (lower % 2 === 0) lower--;
+	const upper = lower + 2;
+	const m = Math.round(
+		(12 * sigma * sigma - boxes * lower * lower - 4 * boxes * lower - 3 * boxes) / (-4 * lower - 4),
+	);
+	return Array.from({ length: boxes }, (_v, i) => (i < m ? lower : upper));
+}
+
+/** One box blur of half-width `radius` along lines of `length` pixels (step `along`), edges clamped. */
+function boxPass(
+	source: Float32Array,
+	out: Float32Array,
+	lines: number,
+	length: number,
+	along: number,
+	across: number,
+	radius: number,
+): void {
+	const scale = 1 / (2 * radius + 1);
+	const last = length - 1;
+	for (let line = 0; line < lines; line++) {
+		const base = line * across;
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		for (let t = -radius; t <= radius; t++) {
+			const s = base + Math.min(last, Math.max(0, t)) * along;
+			r += source[s]!;
+			g += source[s + 1]!;
+			b += source[s + 2]!;
+		}
+		for (let i = 0; i < length; i++) {
+			const o = base + i * along;
+			out[o] = r * scale;
+			out[o + 1] = g * scale;
+			out[o + 2] = b * scale;
+			const enter = base + Math.min(last, i + radius + 1) * along;
+			const leave = base + Math.max(0, i - radius) * along;
+			r += source[enter]! - source[leave]!;
+			g += source[enter + 1]! - source[leave + 1]!;
+			b += source[enter + 2]! - source[leave + 2]!;
+		}
+	}
 }
 
 /**
