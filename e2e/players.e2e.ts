@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_WORDS } from "../src/platform/browser/accessibility.js";
 import { launchChromium } from "./browser.js";
 import { startDemoServer } from "./server.js";
 
@@ -119,6 +120,142 @@ describe("the demo console on a phone", () => {
 			await page.keyboard.press("Tab");
 			expect(await focusInConsole(page)).toBe(false);
 		}
+		await context.close();
+	});
+});
+
+/** The demo's view frame. */
+function viewOf(page: Page): Frame {
+	const found = page.frames().find((frame) => frame.url().includes("view.html"));
+	if (!found) throw new Error("The demo has no view frame");
+	return found;
+}
+
+async function turnOf(view: Frame): Promise<{ angleX: number; angleY: number }> {
+	return view.evaluate(() => {
+		const model = window.__facetorb!.state.polyData!;
+		return { angleX: model.angleX, angleY: model.angleY };
+	});
+}
+
+async function notificationCount(page: Page, method: string): Promise<number> {
+	return page.evaluate(
+		(method) =>
+			window.__demo!.host.log.filter((e) => e.kind === "notification" && e.method === method).length,
+		method,
+	);
+}
+
+/** Holds `keys` until the view's model has turned `degrees` about `axis`; the turn's speed, degrees/s. */
+async function holdUntilTurned(
+	page: Page,
+	keys: string[],
+	axis: "angleX" | "angleY",
+	degrees: number,
+): Promise<number> {
+	const view = viewOf(page);
+	const before = (await turnOf(view))[axis];
+	for (const key of keys) await page.keyboard.down(key);
+	const startedMs = Date.now();
+	await view.waitForFunction(
+		([axis, before, degrees]) =>
+			Math.abs(window.__facetorb!.state.polyData![axis as "angleX"] - (before as number)) >=
+			(degrees as number),
+		[axis, before, degrees] as const,
+		{ polling: "raf", timeout: 10_000 },
+	);
+	const seconds = (Date.now() - startedMs) / 1000;
+	for (const key of [...keys].reverse()) await page.keyboard.up(key);
+	return degrees / seconds;
+}
+
+describe("keyboard play and screen readers", () => {
+	it("Tab reaches the surface, which shows a ring and names the task; arrows turn it, Shift finer", async () => {
+		const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+		const page = await openDemo(context);
+		const view = viewOf(page);
+		let focused = false;
+		for (let i = 0; i < 5 && !focused; i++) {
+			await page.keyboard.press("Tab");
+			focused = await view.evaluate(() => document.activeElement === document.querySelector("canvas"));
+		}
+		expect(focused).toBe(true);
+		const surface = await view.evaluate(() => {
+			const canvas = document.querySelector("canvas")!;
+			return {
+				role: canvas.getAttribute("role"),
+				label: canvas.getAttribute("aria-label"),
+				ring: getComputedStyle(canvas).outlineStyle,
+			};
+		});
+		expect(surface).toEqual({ role: "application", label: DEFAULT_WORDS.label, ring: "solid" });
+		await page.screenshot({ path: join(ARTIFACTS, "keyboard-focus.png") });
+
+		// A held key turns about the vertical axis like a rightward drag: angleY falls, smoothly, with
+		// no key repeats (the test's keyboard sends none).
+		const before = await turnOf(view);
+		const speed = await holdUntilTurned(page, ["ArrowRight"], "angleY", 15);
+		const after = await turnOf(view);
+		expect(after.angleY).toBeLessThan(before.angleY);
+		expect(after.angleX).toBe(before.angleX);
+		const fineSpeed = await holdUntilTurned(page, ["Shift", "ArrowUp"], "angleX", 3);
+		// 60°/s and 12°/s, give or take the test's own timing.
+		expect(speed).toBeGreaterThan(30);
+		expect(speed).toBeLessThan(100);
+		expect(speed / fineSpeed).toBeGreaterThan(3);
+		expect(speed / fineSpeed).toBeLessThan(8);
+		// Releasing ends the drag at rest: no fling carries on.
+		expect(await view.evaluate(() => window.__facetorb!.state.activeFling)).toBeUndefined();
+		await context.close();
+	});
+
+	it("a key held to the solution completes the level; the live region says so in the host's words", async () => {
+		const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+		const page = await context.newPage();
+		watchErrors(page);
+		await page.goto(`${server.origin}/?announceStart=Los%20geht's&announceComplete=Geschafft!`);
+		await page.waitForFunction(
+			() => window.__demo?.host.log.some((entry) => entry.method === "didShowAnimation") ?? false,
+		);
+		const view = viewOf(page);
+		await view.waitForFunction(() => document.querySelector("[role=status]")!.textContent === "Los geht's");
+
+		// A level that only turns about the vertical axis, so that one arrow key reaches the solution.
+		const shown = await notificationCount(page, "didShowAnimation");
+		const sent = await page.evaluate(async () => {
+			const svg = await (await fetch("assets/low-poly-38.svg")).text();
+			const args = new Map<string, unknown>([
+				["svg", svg],
+				["fixedAxis", "x"],
+				["standardSvg", false],
+			]);
+			return window.__demo!.host.send("init", args as never);
+		});
+		expect(sent).toBe(true);
+		await page.waitForFunction(
+			(n) => window.__demo!.host.log.filter((e) => e.method === "didShowAnimation").length > n,
+			shown,
+		);
+		// Announced again for the new level (emptied first, so the same words are read again).
+		await view.waitForFunction(() => document.querySelector("[role=status]")!.textContent === "Los geht's");
+		await view.locator("canvas").focus();
+		// The turn left to the next whole turn decides the shorter way: a rightward drag lowers it.
+		const total = await view.evaluate(() => {
+			const model = window.__facetorb!.state.polyData!;
+			return (((model.angleX + model.angleY) % 360) + 360) % 360;
+		});
+		const key = total < 180 ? "ArrowRight" : "ArrowLeft";
+		await page.keyboard.down(key);
+		await page.waitForFunction(() => window.__demo!.host.log.some((e) => e.method === "didComplete"), null, {
+			timeout: 10_000,
+		});
+		await page.keyboard.up(key);
+		await view.waitForFunction(() => document.querySelector("[role=status]")!.textContent === "Geschafft!");
+		const live = await view.evaluate(() => {
+			const node = document.querySelector("[role=status]")!;
+			return [node.getAttribute("aria-live"), node.getBoundingClientRect().width];
+		});
+		expect(live).toEqual(["polite", 1]);
 		await context.close();
 	});
 });

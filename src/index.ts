@@ -5,6 +5,7 @@ export type { Point, Size } from "./geometry.js";
 export type { FacetorbDebugHook, FacetorbView, MainOptions } from "./main.js";
 export { main } from "./main.js";
 export type { ScreenAxis } from "./model/index.js";
+export type { ViewWords } from "./platform/browser/accessibility.js";
 export type { FileSink } from "./platform/browser/file_sink.js";
 export { channelFileSink, MemoryFileSink, WRITE_FILE_METHOD } from "./platform/browser/file_sink.js";
 export type { BrowserPlatformOptions } from "./platform/browser/platform.js";

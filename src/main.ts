@@ -1,6 +1,8 @@
 import { AnimationHandler } from "./fling/index.js";
+import { attachAccessibility, type ViewWords, wordsOf } from "./platform/browser/accessibility.js";
 import { channelFileSink, type FileSink } from "./platform/browser/file_sink.js";
 import { createAnimationFrames } from "./platform/browser/frames.js";
+import { attachKeyboardInput } from "./platform/browser/keyboard_input.js";
 import { createBrowserPlatform } from "./platform/browser/platform.js";
 import { attachPointerInput } from "./platform/browser/pointer_input.js";
 import { mountSurface } from "./platform/browser/surface.js";
@@ -29,6 +31,12 @@ export interface MainOptions {
 	fileSink?: FileSink;
 	/** Receives failures no caller can take; by default the browser console. */
 	reportError?: (error: unknown) => void;
+	/**
+	 * The words for screen readers (the surface's name, the start and completion announcements);
+	 * each one not given comes from the page's query parameters `label`, `announceStart` and
+	 * `announceComplete`, else the built-in English.
+	 */
+	words?: Partial<ViewWords>;
 }
 
 /** The running view, as `main` returns it. */
@@ -113,6 +121,12 @@ export function main(options: MainOptions = {}): FacetorbView {
 	const removeHideListener = frames.onHide(() => state.pause());
 
 	const detachInput = attachPointerInput(surface.canvas, state);
+	const detachKeys = attachKeyboardInput(surface.canvas, state, frames.loop);
+	const accessibility = attachAccessibility(
+		surface.canvas,
+		state,
+		wordsOf(win.location.search, options.words),
+	);
 	state.show(channel);
 	// Bound after the screen's controllers exist, so within a frame the controllers tick first and
 	// the flings second, as in the headless runtime.
@@ -126,6 +140,8 @@ export function main(options: MainOptions = {}): FacetorbView {
 		hostTransport: choice.hostTransport,
 		dispose() {
 			detachInput();
+			detachKeys();
+			accessibility.dispose();
 			removeHideListener();
 			removeResizeListener();
 			painting.dispose();

@@ -115,6 +115,7 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 	private laidOutSize: Size = { width: 0, height: 0 };
 	private channel: MethodChannel | undefined;
 	private shown = false;
+	private readonly notificationListeners = new Set<(method: string, args: ChannelValue) => void>();
 	private readonly rebuildListeners: (() => void)[] = [];
 	private readonly pending = new Set<Promise<void>>();
 
@@ -408,8 +409,18 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 
 	// ── Helpers for the screen's own modules ─────────────────────────────────────────────────────
 
+	/**
+	 * Adds a listener that sees every notification the screen sends, as it is sent (the page's
+	 * announcements for screen readers follow them); returns its remover.
+	 */
+	onNotification(listener: (method: string, args: ChannelValue) => void): () => void {
+		this.notificationListeners.add(listener);
+		return () => this.notificationListeners.delete(listener);
+	}
+
 	/** Sends a notification to the host without waiting for (or caring about) its reply. */
 	notify(method: string, args: ChannelValue = null): void {
+		for (const listener of [...this.notificationListeners]) this.guard(() => listener(method, args));
 		const channel = this.channel;
 		if (channel === undefined) return;
 		try {

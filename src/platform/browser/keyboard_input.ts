@@ -1,0 +1,147 @@
+import type { FrameScheduler, FrameSource } from "../../toolkit/frames.js";
+import { toLayerVector } from "../../toolkit/pan_recognizer.js";
+import type { DragTarget } from "./pointer_input.js";
+
+/** What keyboard play drives: the drag handlers, and the drag scale that turns degrees into pixels. */
+export interface KeyTarget extends DragTarget {
+	/** Logical pixels of drag per degree of turn; NaN before the first level. */
+	readonly dragScale: number;
+}
+
+/** Turn speed while an arrow key is held, degrees per second. */
+export const KEY_TURN_DEGREES_PER_SECOND = 60;
+/** The finer speed with Shift held, degrees per second. */
+export const FINE_KEY_TURN_DEGREES_PER_SECOND = 12;
+/** A press turns at once by one frame's worth at 60 Hz, so that a tap moves even between frames. */
+const PRESS_STEP_SECONDS = 1 / 60;
+/** A longer gap between frames (a stall, a busy page) moves no farther than this. */
+const MAX_FRAME_SECONDS = 0.05;
+
+/** Screen directions of the arrow keys: x right, y down. */
+const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
+	ArrowLeft: [-1, 0],
+	ArrowRight: [1, 0],
+	ArrowUp: [0, -1],
+	ArrowDown: [0, 1],
+};
+
+/** The focus ring: white, inside the surface's edge, drawn over the picture. */
+const FOCUS_RING = "3px solid rgba(255, 255, 255, 0.9)";
+
+/**
+ * Keyboard play on the puzzle surface. The surface takes the focus (Tab, or a press on it) and
+ * shows a ring while it has it from the keyboard. An arrow key turns the puzzle as a drag in its
+ * direction would: the press starts a drag and moves by one step, and while keys are held the drag
+ * moves on every display frame by the speed times the frame's time (finer with Shift), not at the
+ * keyboard's repeat rate; releasing the last arrow ends the drag without a fling. The moves go
+ * through the drag handlers, so the completion test and the axis lock are a drag's.
+ *
+ * Returns a function that detaches everything.
+ */
+export function attachKeyboardInput(
+	surface: HTMLElement,
+	target: KeyTarget,
+	frames: FrameScheduler,
+): () => void {
+	surface.tabIndex = 0;
+	const held = new Set<string>();
+	let fine = false;
+	let lastFrameMicros = 0;
+	let source: FrameSource | undefined;
+
+	const move = (seconds: number) => {
+		let x = 0;
+		let y = 0;
+		for (const key of held) {
+			const [dx, dy] = ARROWS[key]!;
+			x += dx;
+			y += dy;
+		}
+		if (x === 0 && y === 0) return;
+		const degrees = (fine ? FINE_KEY_TURN_DEGREES_PER_SECOND : KEY_TURN_DEGREES_PER_SECOND) * seconds;
+		const pixels = degrees * target.dragScale;
+		if (!Number.isFinite(pixels)) return;
+		// Like a drag, the movement is taken in the turned layer's own coordinates.
+		const layer = toLayerVector(x * pixels, y * pixels, target.rotation);
+		target.handleDragUpdate(layer.x, layer.y);
+	};
+
+	const onFrame = (elapsedMicros: number) => {
+		const seconds = Math.min(MAX_FRAME_SECONDS, Math.max(0, (elapsedMicros - lastFrameMicros) / 1e6));
+		lastFrameMicros = elapsedMicros;
+		move(seconds);
+	};
+
+	const finishDrag = () => {
+		source?.stop();
+		// A release at rest: the drag end tests for completion and starts no fling.
+		target.handleDragEnd(0, 0);
+	};
+
+	const showRing = (shown: boolean) => {
+		surface.style.outline = shown ? FOCUS_RING : "";
+		surface.style.outlineOffset = shown ? "-3px" : "";
+	};
+
+	const onKeyDown = (event: KeyboardEvent) => {
+		if (event.key === "Shift") fine = true;
+		const arrow = ARROWS[event.key];
+		if (arrow === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+		event.preventDefault();
+		showRing(true);
+		fine = event.shiftKey;
+		// The frames move the held keys smoothly; the keyboard's own repeats add nothing.
+		if (event.repeat || held.has(event.key) || target.hidden) return;
+		const first = held.size === 0;
+		if (first) target.handleDragStart();
+		held.add(event.key);
+		move(PRESS_STEP_SECONDS);
+		if (first) {
+			source ??= frames.createSource(onFrame);
+			lastFrameMicros = 0;
+			source.start();
+		}
+	};
+
+	const onKeyUp = (event: KeyboardEvent) => {
+		if (event.key === "Shift") fine = false;
+		if (held.delete(event.key) && held.size === 0) finishDrag();
+	};
+
+	const onFocus = () => {
+		let fromKeyboard = true;
+		try {
+			fromKeyboard = surface.matches(":focus-visible");
+		} catch {
+			// A browser without the selector shows the ring for every focus.
+		}
+		showRing(fromKeyboard);
+	};
+	const onBlur = () => {
+		showRing(false);
+		fine = false;
+		if (held.size === 0) return;
+		held.clear();
+		finishDrag();
+	};
+	// Pressing the surface gives it the focus, so the keys work after a drag too (the pointer
+	// handling prevents the default that would otherwise focus it).
+	const onPointerDown = () => {
+		if (surface.ownerDocument.activeElement !== surface) surface.focus({ preventScroll: true });
+	};
+
+	surface.addEventListener("keydown", onKeyDown);
+	surface.addEventListener("keyup", onKeyUp);
+	surface.addEventListener("focus", onFocus);
+	surface.addEventListener("blur", onBlur);
+	surface.addEventListener("pointerdown", onPointerDown);
+	return () => {
+		surface.removeEventListener("keydown", onKeyDown);
+		surface.removeEventListener("keyup", onKeyUp);
+		surface.removeEventListener("focus", onFocus);
+		surface.removeEventListener("blur", onBlur);
+		surface.removeEventListener("pointerdown", onPointerDown);
+		source?.stop();
+		held.clear();
+	};
+}
