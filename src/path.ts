@@ -271,6 +271,11 @@ export class Path {
 		const to = this.coordData;
 		for (let i = 0; i < n; i++) to[i] = from[i]!;
 		this.coordLength = n;
+		this.copyVerbs(other);
+		return this;
+	}
+
+	private copyVerbs(other: Path): void {
 		const verbs = other.verbData;
 		if (verbs === null) {
 			this.verbData = null;
@@ -284,6 +289,32 @@ export class Path {
 		this.verbLength = other.verbLength;
 		this.lastMove = other.lastMove;
 		this.contourOpen = other.contourOpen;
+	}
+
+	/**
+	 * Makes this path `source` mapped by the affine placement at `offset` in `placement`: six numbers
+	 * a, b, c, d, e, f taking (x, y) to (a·x + c·y + e, b·x + d·y + f). Storage is reused as `setFrom`
+	 * reuses it; one pass over the points, which copying and then transforming would take twice.
+	 */
+	setMapped(source: Path, placement: ArrayLike<number>, offset = 0): this {
+		const a = placement[offset]!;
+		const b = placement[offset + 1]!;
+		const c = placement[offset + 2]!;
+		const d = placement[offset + 3]!;
+		const e = placement[offset + 4]!;
+		const f = placement[offset + 5]!;
+		const n = source.coordLength;
+		if (this.coordData.length < n) this.coordData = new Float64Array(n);
+		const from = source.coordData;
+		const to = this.coordData;
+		for (let i = 0; i < n; i += 2) {
+			const x = from[i]!;
+			const y = from[i + 1]!;
+			to[i] = a * x + c * y + e;
+			to[i + 1] = b * x + d * y + f;
+		}
+		this.coordLength = n;
+		if (source !== this) this.copyVerbs(source);
 		return this;
 	}
 

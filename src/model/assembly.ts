@@ -2,6 +2,7 @@ import type { Point, Vec3 } from "../geometry.js";
 import type { Matrix } from "../matrix2.js";
 import type { FixAxisAssist, FixAxisModel } from "./fix_axis_assist.js";
 import type { PictureReader } from "./picture_reader.js";
+import { movePlacement, setPlacement } from "./placement.js";
 import { centreOnFitArea, type FitAreaModel } from "./refit.js";
 import type { ScreenAxis } from "./screen_axis.js";
 
@@ -83,7 +84,8 @@ export function prepareAnimation(model: AssemblyModel, axis: ScreenAxis | null =
  * `done` becomes true once t exceeds 0.99.
  */
 export function combinePercent(model: AssemblyModel, t: number, steps = DEFAULT_COMBINE_STEPS): void {
-	const { positions, startPositions, homePositions, paths, angles, workMatrix, center, meanAngle } = model;
+	const { positions, startPositions, homePositions, placements, angles, workMatrix, center, meanAngle } =
+		model;
 	const turnOutlines = model.combineStep < steps && !model.singleAngleComplete;
 	const n = positions.length;
 	for (let i = 0; i < n; i++) {
@@ -100,8 +102,9 @@ export function combinePercent(model: AssemblyModel, t: number, steps = DEFAULT_
 		p.x = tx;
 		p.y = ty;
 		p.z = tz;
-		paths[i]!.transform(workMatrix);
+		movePlacement(placements, i, workMatrix.matrix4);
 	}
+	model.placementsChanged();
 	model.combineStep++;
 	if (!model.done) model.done = t > 0.99;
 }
@@ -126,9 +129,10 @@ export function stepRotate(model: AssemblyModel, t: number): void {
 	}
 	const turn = a + t * (0 - a);
 	const m = model.createViewportMatrix(turn);
-	const source = model.svgParser.paths;
-	const paths = model.paths;
-	for (let i = 0; i < paths.length; i++) paths[i]!.setFrom(source[i]!).transform(m);
+	const placements = model.placements;
+	const count = placements.length / 6;
+	for (let i = 0; i < count; i++) setPlacement(placements, i, m.matrix4);
+	model.placementsChanged();
 	// The anchors turn upright with the outlines. Left where the combine put them, they would sit
 	// the mean angle away from the pieces as drawn, and the shimmer band, which picks pieces by
 	// their anchors, would cross the finished picture at a slope that changes from level to level.

@@ -46,7 +46,7 @@ export class CompletionRule {
 	isAlmostComplete(model: CompletionModel): boolean {
 		updateMeanAngle(model);
 		if (model.axisFixed && model.fixAxisAssist.accepts(model)) return true;
-		const n = model.paths.length;
+		const n = model.positions.length;
 		const need = roundHalfAwayFromZero(n * this.completeFactor);
 		const { angles, meanAngle } = model;
 		const deviationAngle = this.deviationAngle;

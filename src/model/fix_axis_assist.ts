@@ -1,8 +1,8 @@
 import type { Vec3 } from "../geometry.js";
 import { log } from "../log.js";
 import { Matrix } from "../matrix2.js";
-import { Path } from "../path.js";
 import { fixed2, mod360 } from "./numbers.js";
+import { movePlacement } from "./placement.js";
 import type { ScreenAxis } from "./screen_axis.js";
 import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
 
@@ -18,7 +18,9 @@ export interface FixAxisModel {
 	readonly positions: readonly Vec3[];
 	readonly homePositions: readonly Vec3[];
 	readonly angles: Float64Array;
-	readonly paths: readonly Path[];
+	/** Six numbers a piece: each outline's placement (see `PolyData.placements`). */
+	readonly placements: Float64Array;
+	placementsChanged(): void;
 	readonly center: Readonly<Vec3>;
 	readonly workMatrix: Matrix;
 }
@@ -36,8 +38,8 @@ export class FixAxisAssist {
 	preparedMeanAngle = 0;
 	/** Stored by a preparation, run and cleared by `end`. */
 	pendingReset: (() => void) | null = null;
-	/** Outline copies for the blend. */
-	animationPaths: Path[] | null = null;
+	/** The placements when the alignment was prepared, which the blend starts from. */
+	animationPlacements: Float64Array | null = null;
 	/** Per-piece target transforms for the blend. */
 	animationMatrices: Matrix[] | null = null;
 
@@ -72,7 +74,7 @@ export class FixAxisAssist {
 	private prepareTargets(model: FixAxisModel, turnAxis: Readonly<Vec3>, angle: number): void {
 		this.fixAngle = angle;
 		this.preparedMeanAngle = model.meanAngle;
-		const { positions, homePositions, angles, paths, center, meanAngle } = model;
+		const { positions, homePositions, angles, center, meanAngle } = model;
 		const n = positions.length;
 		const matrices: Matrix[] = new Array(n);
 		for (let i = 0; i < n; i++) {
@@ -107,7 +109,7 @@ export class FixAxisAssist {
 			v.z = turned.z;
 		}
 		this.animationMatrices = matrices;
-		this.animationPaths = Path.copyAll(paths);
+		this.animationPlacements = model.placements.slice();
 	}
 
 	/**
@@ -116,14 +118,16 @@ export class FixAxisAssist {
 	 */
 	blend(model: FixAxisModel, t: number): void {
 		const matrices = this.animationMatrices;
-		const copies = this.animationPaths;
-		if (matrices === null || copies === null) return;
-		const { paths, workMatrix } = model;
-		const n = Math.min(paths.length, matrices.length, copies.length);
+		const prepared = this.animationPlacements;
+		if (matrices === null || prepared === null) return;
+		const { placements, workMatrix } = model;
+		const n = Math.min(placements.length / 6, matrices.length, prepared.length / 6);
+		placements.set(prepared.subarray(0, 6 * n));
 		for (let i = 0; i < n; i++) {
 			Matrix.lerpInto(Matrix.identity, matrices[i]!, t, workMatrix);
-			paths[i]!.setFrom(copies[i]!).transform(workMatrix);
+			movePlacement(placements, i, workMatrix.matrix4);
 		}
+		model.placementsChanged();
 	}
 
 	/**
@@ -138,14 +142,14 @@ export class FixAxisAssist {
 		return true;
 	}
 
-	/** Ends an alignment: runs the pending angle reset and drops the blend's copies. */
+	/** Ends an alignment: runs the pending angle reset and drops what the blend started from. */
 	end(): void {
 		const reset = this.pendingReset;
 		if (reset !== null) {
 			reset();
 			this.pendingReset = null;
 		}
-		this.animationPaths = null;
+		this.animationPlacements = null;
 		this.animationMatrices = null;
 	}
 }

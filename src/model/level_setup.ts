@@ -1,7 +1,6 @@
 import type { Point, Size, Vec3 } from "../geometry.js";
 import { log } from "../log.js";
 import type { Matrix } from "../matrix2.js";
-import { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
 import { DepthOrder } from "./draw_order.js";
 import type { LevelSettings } from "./level_settings.js";
@@ -29,7 +28,8 @@ export interface SetUpModel extends SolvedDistanceModel {
 	colors: number[];
 	homePositions: Vec3[];
 	positions: Vec3[];
-	paths: Path[];
+	/** Places every piece by the set-up mapping. */
+	placeAll(viewport: Matrix): void;
 	depthOrder: DepthOrder;
 	createViewportMatrix(degrees?: number): Matrix;
 	/** Records the set-up mapping; until then turns leave the model alone. */
@@ -109,7 +109,7 @@ export function setUpLevel(
 	}
 	model.homePositions = homePositions;
 	model.positions = positions;
-	model.paths = Path.transformedAll(readerPaths, viewport);
+	model.placeAll(viewport);
 	model.depthOrder = new DepthOrder(n);
 	// Set last: `update` treats a model that is not set up as inert.
 	model.markSetUp(viewport);

@@ -10,6 +10,7 @@ import type { LevelSettings } from "./level_settings.js";
 import { addMappedPoints, setUpLevel } from "./level_setup.js";
 import { fixed2, mod360 } from "./numbers.js";
 import type { PictureReader } from "./picture_reader.js";
+import { setPlacement } from "./placement.js";
 import { refit } from "./refit.js";
 import { turnAbout, turnAboutX, turnAboutY, turnBy } from "./rotation.js";
 import type { ScreenAxis } from "./screen_axis.js";
@@ -43,8 +44,12 @@ export class PolyData {
 	axisThreshold = 0.02;
 	/** Reset by `prepareAnimation`; printed by `toString`. */
 	positionSum: Vec3 = { x: 0, y: 0, z: 0 };
-	/** Each piece's outline as drawn now, screen coordinates. */
-	paths: Path[] = [];
+	/**
+	 * Each piece's placement now: six numbers a piece, a, b, c, d, e, f, that take a point (x, y) of
+	 * the reader's outline to (a·x + c·y + e, b·x + d·y + f) on the screen. Every step of the model
+	 * moves a piece by changing these; the outlines follow from them when they are read.
+	 */
+	placements: Float64Array = new Float64Array(0);
 	/** Each piece's anchor now, relative to C. */
 	positions: Vec3[] = [];
 	/** Each piece's anchor in the solved picture, relative to C. */
@@ -100,6 +105,9 @@ export class PolyData {
 	/** The set-up viewport matrix once `init` has mapped the pieces; null before. */
 	private setUpViewport: Matrix | null = null;
 	private mappedBasePaths: Path[] | undefined = undefined;
+	/** The outlines as last mapped from `placements`; stale after a step until `paths` is read. */
+	private outlines: Path[] = [];
+	private outlinesStale = false;
 
 	/**
 	 * @param flipped drag deltas are negated (the screen shows the puzzle upside down)
@@ -166,9 +174,51 @@ export class PolyData {
 		this.fixAxisAssist.fixAngle = value;
 	}
 
-	/** Outline copies for the fix-axis animation. */
+	/** The placements the fix-axis animation starts from, or null. */
+	get animationPlacements(): Float64Array | null {
+		return this.fixAxisAssist.animationPlacements;
+	}
+
+	/** Outline copies for the fix-axis animation: the outlines at its preparation, or null. */
 	get animationPaths(): Path[] | null {
-		return this.fixAxisAssist.animationPaths;
+		const placements = this.animationPlacements;
+		if (placements === null) return null;
+		return this.svgParser.paths.map((path, i) => new Path().setMapped(path, placements, 6 * i));
+	}
+
+	/**
+	 * Each piece's outline as it lies now, in screen coordinates: the reader's outline mapped by the
+	 * piece's placement. A step of the model only changes placements (a drawing that takes them, as
+	 * the GPU painter does, never needs the outlines), so the outlines are mapped again on the first
+	 * read after a step, in place: the list and its `Path` objects stay the same for the level.
+	 */
+	get paths(): Path[] {
+		if (this.outlinesStale) {
+			this.outlinesStale = false;
+			const source = this.svgParser.paths;
+			const outlines = this.outlines;
+			const placements = this.placements;
+			for (let i = 0; i < outlines.length; i++) outlines[i]!.setMapped(source[i]!, placements, 6 * i);
+		}
+		return this.outlines;
+	}
+
+	/**
+	 * Sets every piece's placement to the matrix's affine part and its outline to match: the set-up
+	 * mapping. The outline list is made here, once per level.
+	 */
+	placeAll(matrix: Matrix): void {
+		const n = this.svgParser.paths.length;
+		const placements = new Float64Array(6 * n);
+		for (let i = 0; i < n; i++) setPlacement(placements, i, matrix.matrix4);
+		this.placements = placements;
+		this.outlines = Path.transformedAll(this.svgParser.paths, matrix);
+		this.outlinesStale = false;
+	}
+
+	/** Says that `placements` changed, so the outlines are mapped again when next read. */
+	placementsChanged(): void {
+		this.outlinesStale = true;
 	}
 
 	/** Per-piece target transforms for the fix-axis animation. */
@@ -298,7 +348,7 @@ export class PolyData {
 
 	/** "(angleX,angleY), [mean of positionSum]": angles modulo 360, two decimals each. */
 	toString(): string {
-		const n = this.paths.length;
+		const n = this.outlines.length;
 		// An empty picture has no mean; print zeros rather than NaN.
 		const mean = (v: number) => (n === 0 ? 0 : v / n);
 		const s = this.positionSum;

@@ -1,7 +1,7 @@
 import type { Size, Vec3 } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
-import type { Path } from "../path.js";
 import type { GradientShader } from "../svg_parser/shader.js";
+import { movePlacement } from "./placement.js";
 
 /** What moving the sphere centre to the fit area reads and moves. */
 export interface FitAreaModel {
@@ -19,8 +19,9 @@ export interface RefitModel extends FitAreaModel {
 	readonly positions: Vec3[];
 	readonly homePositions: Vec3[];
 	readonly startPositions: Vec3[];
-	readonly paths: readonly Path[];
-	readonly animationPaths: readonly Path[] | null;
+	readonly placements: Float64Array;
+	placementsChanged(): void;
+	readonly animationPlacements: Float64Array | null;
 	readonly animationMatrices: readonly Matrix[] | null;
 	readonly points: readonly { x: number; y: number }[];
 	readonly gradients: GradientShader[];
@@ -69,8 +70,9 @@ export function refit(model: RefitModel, size: Size): void {
 	const c = m.mapXY(model.center.x, model.center.y, { x: 0, y: 0 });
 	model.center = { x: c.x, y: c.y, z: 0 };
 	for (const list of [model.positions, model.homePositions, model.startPositions]) scaleAll(list, s);
-	for (const path of model.paths) path.transform(m);
-	for (const path of model.animationPaths ?? []) path.transform(m);
+	moveAll(model.placements, m);
+	model.placementsChanged();
+	if (model.animationPlacements !== null) moveAll(model.animationPlacements, m);
 	for (const target of model.animationMatrices ?? []) {
 		// Conjugated, so the blend between identity and the target moves the re-fitted outlines.
 		Matrix.multiply(target, inverse, target);
@@ -100,6 +102,10 @@ export function centreOnFitArea(model: FitAreaModel): void {
 		p.y += dy;
 	}
 	model.center = { x: cx, y: cy, z: 0 };
+}
+
+function moveAll(placements: Float64Array, m: Matrix): void {
+	for (let i = 0; i < placements.length / 6; i++) movePlacement(placements, i, m.matrix4);
 }
 
 function scaleAll(list: Vec3[], s: number): void {

@@ -1,6 +1,4 @@
 import type { Vec3 } from "../geometry.js";
-import type { Matrix } from "../matrix2.js";
-import type { Path } from "../path.js";
 import type { DepthOrder } from "./draw_order.js";
 import { AxisTurn, signedAngleDegrees, X_AXIS, Y_AXIS } from "./turn.js";
 
@@ -16,10 +14,11 @@ export interface TurnModel {
 	/** Cleared by every turn: a turned picture no longer lies assembled. */
 	assembledTurn: number | null;
 	readonly positions: readonly Vec3[];
-	readonly paths: readonly Path[];
+	/** Six numbers a piece: each outline's placement (see `PolyData.placements`). */
+	readonly placements: Float64Array;
+	placementsChanged(): void;
 	readonly angles: Float64Array;
 	readonly center: Readonly<Vec3>;
-	readonly workMatrix: Matrix;
 	readonly drawOrder: Int32Array;
 	readonly depthOrder: DepthOrder;
 }
@@ -106,8 +105,8 @@ export function turnAboutY(model: TurnModel, degrees: number): void {
  * Turns every anchor by `degrees` about `axis` (about the sphere centre) and carries each outline
  * along: it slides with the anchor's on-screen move and, unless `singleAngleComplete`, turns in the
  * screen plane by the change of the anchor's direction as seen from the centre, about the old
- * anchor's screen position. Outlines are transformed in place from their current shape, so a step
- * costs one small matrix and one pass over each outline's points, and allocates nothing.
+ * anchor's screen position. Only the pieces' placements change (the outlines follow when read), so
+ * a step costs one small matrix per piece, whatever the outline's size, and allocates nothing.
  *
  * A non-finite angle is ignored: it would turn every anchor into NaN for the rest of the level.
  */
@@ -124,17 +123,15 @@ export function turnAbout(model: TurnModel, axis: Readonly<Vec3>, degrees: numbe
 	const r6 = r[6]!;
 	const r7 = r[7]!;
 	const r8 = r[8]!;
-	const { positions, paths, angles, workMatrix, center } = model;
+	const { positions, placements, angles, center } = model;
 	const slideOnly = model.singleAngleComplete;
 	const cx = center.x;
 	const cy = center.y;
-	// Per piece, `workMatrix` is reset, translated by the anchor's move and turned by δ° about the
-	// old anchor. Only six entries differ from the identity, so they are written directly: the
-	// values are bit-for-bit those of reset(), postTranslate() and postRotate(), without the
-	// generic 4×4 products, which would dominate a drag step of many small pieces.
-	workMatrix.reset();
-	const m = workMatrix.matrix4;
-	const n = paths.length;
+	// Per piece, the move is a translation by the anchor's move after a turn by δ° about the old
+	// anchor (reset(), postTranslate() and postRotate() of a matrix). Only six entries differ from
+	// the identity, so they are worked out directly, without the generic 4×4 products, which would
+	// dominate a drag step of many small pieces.
+	const n = positions.length;
 	for (let i = 0; i < n; i++) {
 		const p = positions[i]!;
 		const ox = p.x;
@@ -159,15 +156,23 @@ export function turnAbout(model: TurnModel, axis: Readonly<Vec3>, degrees: numbe
 			tx = sin * py + (1 - cos) * px + tx;
 			ty = -sin * px + (1 - cos) * py + ty;
 		}
-		m[0] = cos;
-		m[1] = sin;
-		m[4] = -sin;
-		m[5] = cos;
-		m[12] = tx;
-		m[13] = ty;
 		p.x = nx;
 		p.y = ny;
 		p.z = nz;
-		paths[i]!.transform(workMatrix);
+		// The piece moves by that matrix after its placement.
+		const o = 6 * i;
+		const a = placements[o]!;
+		const b = placements[o + 1]!;
+		const c = placements[o + 2]!;
+		const d = placements[o + 3]!;
+		const e = placements[o + 4]!;
+		const f = placements[o + 5]!;
+		placements[o] = cos * a - sin * b;
+		placements[o + 1] = sin * a + cos * b;
+		placements[o + 2] = cos * c - sin * d;
+		placements[o + 3] = sin * c + cos * d;
+		placements[o + 4] = cos * e - sin * f + tx;
+		placements[o + 5] = sin * e + cos * f + ty;
 	}
+	model.placementsChanged();
 }

@@ -82,7 +82,7 @@ function wouldBeAlmostComplete(model: TestedTurnModel, y: number, x: number): bo
 		if (mod360(total) < FIXED_AXIS_WINDOW_DEGREES) return true;
 	}
 	const r = composeTurn(y, x);
-	const n = model.paths.length;
+	const n = model.positions.length;
 	if (model.singleAngleComplete && n > 0) {
 		if (!wouldBeNearHome(model, r, 0) || !wouldBeNearHome(model, r, Math.floor(n / 2))) return false;
 	}
@@ -125,7 +125,7 @@ let sampleAngles = new Float64Array(0);
 function sampleMayAgree(model: TestedTurnModel, r: Float64Array, size: number, least: number): boolean {
 	if (sampleAngles.length < size) sampleAngles = new Float64Array(size);
 	const angles = sampleAngles.subarray(0, size);
-	const stride = model.paths.length / size;
+	const stride = model.positions.length / size;
 	for (let k = 0; k < size; k++) angles[k] = turnedAngle(model, r, Math.floor(k * stride));
 	angles.sort();
 	const width = 2 * model.deviationAngle;

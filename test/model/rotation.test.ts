@@ -200,7 +200,7 @@ describe("outlines follow their anchors", () => {
 		}
 	});
 
-	it("transforms each outline exactly as reset, postTranslate and postRotate of workMatrix would", () => {
+	it("moves each outline as reset, postTranslate and postRotate of workMatrix would", () => {
 		for (const singleAngleComplete of [false, true]) {
 			const model = solvedModel(gridPieces(25), { singleAngleComplete });
 			model.updateX(13);
@@ -217,8 +217,31 @@ describe("outlines follow their anchors", () => {
 					m.postRotate((delta / Math.PI) * 180, old.x + model.center.x, old.y + model.center.y);
 				expected[i]!.transform(m);
 			}
-			expect(model.paths.map(coordsOf)).toEqual(expected.map(coordsOf));
+			// The outline is the reader's mapped by the composed placement, so it agrees to rounding.
+			model.paths.forEach((path, i) => {
+				const want = coordsOf(expected[i]!);
+				coordsOf(path).forEach((v, k) => void expect(v).toBeCloseTo(want[k]!, 9));
+			});
 		}
+	});
+
+	it("keeps every outline equal to the reader's outline mapped by the piece's placement", () => {
+		const model = makeModel(new FakeReader(gridPieces(30)), { random: seededRandom(7) });
+		model.update(23, -41);
+		model.prepareAnimation();
+		model.combinePercent(0.4);
+		for (const [i, path] of model.paths.entries()) {
+			const [a, b, c, d, e, f] = model.placements.subarray(6 * i, 6 * i + 6);
+			const source = coordsOf(model.svgParser.paths[i]!);
+			const want: number[] = [];
+			for (let k = 0; k < source.length; k += 2) {
+				const x = source[k]!;
+				const y = source[k + 1]!;
+				want.push(a! * x + c! * y + e!, b! * x + d! * y + f!);
+			}
+			expect(coordsOf(path)).toEqual(want);
+		}
+		expect(model.placements).toHaveLength(6 * model.length);
 	});
 
 	it("a piece anchored at the centre gets no turn, only the slide", () => {
