@@ -4,6 +4,7 @@ import type { LevelSettings, PolyData } from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import type { AnimateState } from "../render/animate_state.js";
 import { paintBackground } from "../render/background.js";
+import type { GlScene } from "../render/gl/gl_painter.js";
 import { FacetorbPainter } from "../render/painter.js";
 import { exportSnapshot } from "../render/snapshot.js";
 import type { SvgParser } from "../svg_parser/index.js";
@@ -324,6 +325,26 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 	 */
 	pause(): void {
 		this.guard(() => this.drag.activeFling?.cancel());
+	}
+
+	/**
+	 * What a frame shows, for a painter that draws the whole screen itself (the GPU painter): the
+	 * background and, unless hidden or before the first level, the puzzle in its phase, exactly
+	 * what `render` draws.
+	 */
+	get scene(): GlScene {
+		const polyData = this.polyData;
+		const puzzle =
+			this.hidden || polyData === undefined
+				? null
+				: {
+						polyData,
+						animateState: this.animateState,
+						progress: this.progress,
+						translateXRatio: this.translateXRatio,
+						rotation: this.rotation,
+					};
+		return { background: this, puzzle };
 	}
 
 	handleDragStart(): void {
