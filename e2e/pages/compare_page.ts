@@ -109,8 +109,8 @@ function run(request: CompareRequest): ComparedFrame[] {
 	const frames: ComparedFrame[] = [];
 	for (const { phase, state: animateState, progress, step, turned } of PHASES) {
 		step?.(model);
-		state.animateState = animateState;
-		state.progress = progress;
+		state.animations.animateState = animateState;
+		state.animations.progress = progress;
 		state.rotation = turned ? Math.PI * 0.9 : 0;
 		state.translateXRatio = turned ? 0.1 : 0;
 		context.setTransform(1, 0, 0, 1, 0, 0);
