@@ -259,11 +259,14 @@ describe("the demo host page", () => {
 		expect(before.dragScale).toBeCloseTo((before.width * Math.PI * 0.8) / 360, 9);
 		expect(after.angleY - before.angleY).toBeCloseTo(-dx / before.dragScale, 6);
 		expect(after.angleX).toBe(before.angleX);
-		// The front of the puzzle follows the pointer, and the picture on screen shows it there.
+		// The front of the puzzle follows the pointer, and the picture on screen shows it there (once
+		// a frame has painted: a loaded machine may take a while).
 		const moved = await pieceOnScreen(front.index);
 		expect(Math.sign(moved.x - front.x)).toBe(direction);
 		expect(Math.abs(moved.x - front.x)).toBeGreaterThan(1);
-		expect(moved.pixelMatches).toBe(true);
+		await expect
+			.poll(async () => (await pieceOnScreen(front.index)).pixelMatches, { timeout: 3000 })
+			.toBe(true);
 	});
 
 	it("a mouse drag that leaves the same-site frame goes on turning the puzzle outside it", async () => {

@@ -60,7 +60,9 @@ export function attachPointerInput(
 					const pointerId = pan.activePointerId;
 					if (pointerId === null) return;
 					// A release at the last position inside: the velocity is the one of the motion up to it.
-					pan.pointerUp(pointerId, x, y, timeMs);
+					// The puzzle may have gone meanwhile; then nobody is left to hear the end.
+					if (target.hidden) pan.reset();
+					else pan.pointerUp(pointerId, x, y, timeMs);
 					release(pointerId);
 				});
 
