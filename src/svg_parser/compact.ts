@@ -7,7 +7,7 @@ import {
 	decodeJsonLoose,
 	decodeNumbers,
 	decodeNumbersTransient,
-	describe,
+	describeJson,
 	type JsonValue,
 	releaseNumberScratch,
 	scanNumbersTransient,
@@ -62,11 +62,13 @@ function readVersion1(top: Fields, lists: PictureLists): void {
 		const what = `"svg" item ${i}`;
 		const item = decodeJson(asString(items[i], what), what);
 		if (!Array.isArray(item) || item.length < 2) {
-			throw new Error(`${what} must be a JSON array of a colour and a point list, found ${describe(item)}`);
+			throw new Error(
+				`${what} must be a JSON array of a colour and a point list, found ${describeJson(item)}`,
+			);
 		}
 		const color = item[0];
 		if (typeof color !== "bigint")
-			throw new Error(`${what}: the colour must be an integer, found ${describe(color)}`);
+			throw new Error(`${what}: the colour must be an integer, found ${describeJson(color)}`);
 		const coords = decodeNumbers(asString(item[1], `${what} points`), `${what} points`, "real");
 		const { path, center } = polygon(coords, `${what} points`);
 		lists.colors.push(opaque(Number(BigInt.asUintN(32, color))));
@@ -446,18 +448,18 @@ function isNumber(value: unknown): value is number | bigint {
 }
 
 function asString(value: unknown, what: string): string {
-	if (typeof value !== "string") throw new Error(`${what} must be a string, found ${describe(value)}`);
+	if (typeof value !== "string") throw new Error(`${what} must be a string, found ${describeJson(value)}`);
 	return value;
 }
 
 function asArray(value: unknown, what: string): unknown[] {
-	if (!Array.isArray(value)) throw new Error(`${what} must be an array, found ${describe(value)}`);
+	if (!Array.isArray(value)) throw new Error(`${what} must be an array, found ${describeJson(value)}`);
 	return value;
 }
 
 function asObject(value: unknown, what: string): Fields {
 	if (typeof value !== "object" || value === null || Array.isArray(value)) {
-		throw new Error(`${what} must be an object, found ${describe(value)}`);
+		throw new Error(`${what} must be an object, found ${describeJson(value)}`);
 	}
 	return value as Fields;
 }

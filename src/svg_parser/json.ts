@@ -59,7 +59,7 @@ export function decodeJsonKeysInOrder(text: string, what: string): unknown {
 		}
 		// A string is a key when a colon follows it.
 		let next = i + 1;
-		while (next < length && isSpace(text.charCodeAt(next))) next++;
+		while (next < length && isJsonSpace(text.charCodeAt(next))) next++;
 		if (text.charCodeAt(next) === 58 /* : */) {
 			parts.push(text.slice(copied, start + 1), "k");
 			copied = start + 1;
@@ -113,7 +113,7 @@ export function transientNumbers(): Float64Array {
 
 function decodeSlowly(text: string, what: string, kind: NumberKind): number[] {
 	const value = decodeJson(text, what);
-	if (!Array.isArray(value)) throw new Error(`${what} must be a JSON array, found ${describe(value)}`);
+	if (!Array.isArray(value)) throw new Error(`${what} must be a JSON array, found ${describeJson(value)}`);
 	return value.map((entry, index) => {
 		if (typeof entry === "number") {
 			if (Number.isFinite(entry)) return entry;
@@ -125,15 +125,15 @@ function decodeSlowly(text: string, what: string, kind: NumberKind): number[] {
 			}
 			return Number(entry);
 		}
-		throw new Error(`${what}[${index}] must be a number, found ${describe(entry)}`);
+		throw new Error(`${what}[${index}] must be a number, found ${describeJson(entry)}`);
 	});
 }
 
 const CODE_0 = 48;
 const CODE_9 = 57;
 
-/** JSON's white space. */
-function isSpace(code: number): boolean {
+/** JSON's white space (narrower than the trim of `numbers.ts`). */
+function isJsonSpace(code: number): boolean {
 	return code === 32 || code === 10 || code === 13 || code === 9;
 }
 
@@ -174,10 +174,10 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 	let values = into.values;
 	let i = 0;
 	let code = length > 0 ? text.charCodeAt(0) : -1;
-	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+	while (isJsonSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 	if (code !== 91 /* [ */) return -1;
 	code = ++i < length ? text.charCodeAt(i) : -1;
-	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+	while (isJsonSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 	let count = 0;
 	if (code === 93 /* ] */) {
 		code = ++i < length ? text.charCodeAt(i) : -1;
@@ -237,10 +237,10 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 			if (Number.isNaN(value)) return -1;
 			if (count === values.length) values = into.grow();
 			values[count++] = value;
-			while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+			while (isJsonSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 			if (code === 44 /* , */) {
 				code = ++i < length ? text.charCodeAt(i) : -1;
-				while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+				while (isJsonSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 				continue;
 			}
 			if (code === 93 /* ] */) {
@@ -250,12 +250,12 @@ function scanNumberArray(text: string, realsOnly: boolean, into: Scratch): numbe
 			return -1;
 		}
 	}
-	while (isSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
+	while (isJsonSpace(code)) code = ++i < length ? text.charCodeAt(i) : -1;
 	return i === length ? count : -1;
 }
 
 /** A short description of a decoded value's JSON type, for errors. */
-export function describe(value: unknown): string {
+export function describeJson(value: unknown): string {
 	if (value === undefined) return "nothing";
 	if (value === null) return "null";
 	if (Array.isArray(value)) return "an array";
