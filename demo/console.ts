@@ -53,6 +53,11 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		translateXRatio: numberInput("translateXRatio", 0),
 		minScrambleAngle: numberInput("minScrambleAngle", DEMO_MIN_SCRAMBLE_ANGLE),
 		proximity: checkbox("proximity", true),
+		reducedMotion: select("reducedMotion", [
+			["", "as the page prefers"],
+			["true", "reduced"],
+			["false", "full"],
+		]),
 		withBackground: checkbox("withBackground", false),
 	};
 
@@ -108,6 +113,8 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 		args.set("translateXRatio", readDouble(settings.translateXRatio));
 		args.set("minScrambleAngle", readDouble(settings.minScrambleAngle));
 		args.set("proximity", settings.proximity.checked);
+		if (settings.reducedMotion.value !== "")
+			args.set("reducedMotion", settings.reducedMotion.value === "true");
 		return args;
 	};
 

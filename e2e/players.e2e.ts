@@ -260,6 +260,113 @@ describe("keyboard play and screen readers", () => {
 	});
 });
 
+/**
+ * Installs in the view a measure of the drawn rows (the vertical extent of what differs from the
+ * background kept now) and a per-frame probe that measures once, in the first frame halfway
+ * through an opening.
+ */
+async function installOpeningProbe(view: Frame): Promise<void> {
+	await view.evaluate(() => {
+		const canvas = document.querySelector("canvas")!;
+		const context = canvas.getContext("2d")!;
+		const background = context.getImageData(0, 0, canvas.width, canvas.height).data;
+		const probe = window as unknown as { __drawnRows: () => number; __openingRows?: number };
+		probe.__drawnRows = () => {
+			const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+			let top = canvas.height;
+			let bottom = -1;
+			for (let y = 0; y < canvas.height; y++) {
+				for (let x = 0; x < canvas.width; x += 2) {
+					const i = (y * canvas.width + x) * 4;
+					const d =
+						Math.abs(data[i]! - background[i]!) +
+						Math.abs(data[i + 1]! - background[i + 1]!) +
+						Math.abs(data[i + 2]! - background[i + 2]!);
+					if (d > 40) {
+						top = Math.min(top, y);
+						bottom = Math.max(bottom, y);
+						break;
+					}
+				}
+			}
+			return bottom - top;
+		};
+		const watch = () => {
+			const state = window.__facetorb!.state;
+			if (state.animateState === "show" && state.progress >= 0.5) probe.__openingRows = probe.__drawnRows();
+			else requestAnimationFrame(watch);
+		};
+		requestAnimationFrame(watch);
+	});
+}
+
+describe("reduced motion", () => {
+	it.each(["no-preference", "reduce"] as const)(
+		"prefers-reduced-motion %s: the opening's frames follow it, the notifications keep their moments",
+		async (reducedMotion) => {
+			const context = await browser.newContext({ viewport: PHONE });
+			const page = await context.newPage();
+			watchErrors(page);
+			await page.emulateMedia({ reducedMotion });
+			await page.goto(`${server.origin}/`);
+			await page.waitForFunction(
+				() => window.__demo?.host.log.some((e) => e.method === "didShowAnimation") ?? false,
+			);
+			const view = viewOf(page);
+			expect(await view.evaluate(() => window.__facetorb!.state.motion.reduced)).toBe(
+				reducedMotion === "reduce",
+			);
+
+			// The background alone, then the next level halfway through its opening, then opened.
+			const paints = await view.evaluate(() => window.__facetorb!.paintCount);
+			await page.evaluate(() => window.__demo!.host.send("clear"));
+			await view.waitForFunction((n) => window.__facetorb!.paintCount > n, paints);
+			await installOpeningProbe(view);
+			const shown = await notificationCount(page, "didShowAnimation");
+			await page.evaluate(() => window.__demo!.host.send("initNext"));
+			await page.waitForFunction(
+				(n) => window.__demo!.host.log.filter((e) => e.method === "didShowAnimation").length > n,
+				shown,
+			);
+			const [opening, settled] = await view.evaluate(() => {
+				const probe = window as unknown as { __drawnRows: () => number; __openingRows?: number };
+				return [probe.__openingRows ?? Number.NaN, probe.__drawnRows()];
+			});
+			const growth = opening / settled;
+			// Full motion is still zoomed and turned halfway through; reduced motion fades in place.
+			if (reducedMotion === "reduce") expect(growth).toBeLessThan(1.03);
+			else expect(growth).toBeGreaterThan(1.05);
+
+			// The completion: "didComplete" at once, "didCompleteAnimation" 5 s later, in both modes.
+			await page.evaluate(() => window.__demo!.host.send("complete"));
+			await page.waitForFunction(
+				() => window.__demo!.host.log.some((e) => e.method === "didCompleteAnimation"),
+				null,
+				{
+					timeout: 10_000,
+				},
+			);
+			const times = await page.evaluate(() => {
+				const log = window.__demo!.host.log;
+				const at = (method: string, kind: string) =>
+					log.filter((e) => e.method === method && e.kind === kind).at(-1)!.timeMs;
+				return {
+					opening: at("didShowAnimation", "notification") - at("initNext", "command"),
+					finale: at("didCompleteAnimation", "notification") - at("didComplete", "notification"),
+					started: at("didComplete", "notification") - at("complete", "command"),
+				};
+			});
+			expect(times.opening).toBeGreaterThan(480);
+			expect(times.opening).toBeLessThan(900);
+			expect(times.finale).toBeGreaterThan(4950);
+			expect(times.finale).toBeLessThan(5400);
+			expect(times.started).toBeLessThan(300);
+			await page.screenshot({ path: join(ARTIFACTS, `phone-${reducedMotion}.png`) });
+			await context.close();
+		},
+	);
+});
+
 describe("every page", () => {
 	it("logs no console errors", () => {
 		expect(pageErrors).toEqual([]);

@@ -120,6 +120,15 @@ export function main(options: MainOptions = {}): FacetorbView {
 	// late frame when the page comes back.
 	const removeHideListener = frames.onHide(() => state.pause());
 
+	// The page's own wish for less motion; the host's "reducedMotion" wins over it.
+	const motionQuery = win.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
+	state.motion.system = motionQuery?.matches ?? false;
+	const onMotionChange = (event: MediaQueryListEvent) => {
+		state.motion.system = event.matches;
+		state.requestRebuild();
+	};
+	motionQuery?.addEventListener("change", onMotionChange);
+
 	const detachInput = attachPointerInput(surface.canvas, state);
 	const detachKeys = attachKeyboardInput(surface.canvas, state, frames.loop);
 	const accessibility = attachAccessibility(
@@ -141,6 +150,7 @@ export function main(options: MainOptions = {}): FacetorbView {
 		dispose() {
 			detachInput();
 			detachKeys();
+			motionQuery?.removeEventListener("change", onMotionChange);
 			accessibility.dispose();
 			removeHideListener();
 			removeResizeListener();

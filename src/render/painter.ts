@@ -1,5 +1,6 @@
 import type { Size } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
+import type { Path } from "../path.js";
 import type { Canvas2D } from "../toolkit/canvas2d.js";
 import type { AnimateState } from "./animate_state.js";
 import { withAlpha } from "./color.js";
@@ -29,12 +30,29 @@ const SHIMMER_SLOPE = Math.tan(0.5235987755982988);
 const BLUR = solidBlur(GLOW_SIGMA);
 
 /**
+ * What a painter for reduced motion needs besides the model: the two pictures of the completion's
+ * cross-fade. Either may be null (a completion that started with full motion); those phases are
+ * then drawn from the model as it moves.
+ */
+export interface ReducedMotion {
+	/** The pieces as they lay when the completion started. */
+	readonly fadeFrom: readonly Path[] | null;
+	/** The finished picture, upright. */
+	readonly fadeTo: readonly Path[] | null;
+}
+
+/**
  * Draws one frame of the puzzle: every piece in the model's draw order, plus the decorations of
  * the phase (the opening's zoom and turn, the glow of a finished picture, halos around outlying
  * pieces, the shimmer band, the outline with its dots).
  *
  * A painter is a value made on every rebuild. It keeps nothing between frames and only reads the
  * model, at paint time, so a paint shows the model as it is at that moment.
+ *
+ * With `reducedMotion` the phases keep their moments but lose their large motion: the opening
+ * fades in without its zoom and turn; while the pieces combine and straighten, the scattered
+ * pieces fade out as the finished upright picture fades in; the shimmer band does not sweep; the
+ * outline fades in and out without growing.
  */
 export class FacetorbPainter {
 	constructor(
@@ -49,6 +67,11 @@ export class FacetorbPainter {
 		 * blurred afresh on every frame, which looks the same and costs more.
 		 */
 		readonly layerFactory: LayerFactory | null = null,
+		/**
+		 * Draw for reduced motion: the same phases at the same moments, without their large motion.
+		 * Null (the default) draws the full motion.
+		 */
+		readonly reducedMotion: ReducedMotion | null = null,
 	) {}
 
 	/** Every rebuild repaints, whatever the previous painter held. */
@@ -76,9 +99,6 @@ export class FacetorbPainter {
 		const h = size.height;
 		const t = this.progress;
 		const paths = model.paths;
-		const colors = model.colors;
-		const positions = model.positions;
-		const n = paths.length;
 		const hasGradient = model.svgParser.hasGradient;
 
 		const paint = new Paint();
@@ -87,11 +107,14 @@ export class FacetorbPainter {
 		canvas.translate(w * this.translateXRatio, 0);
 
 		let pieceAlpha = 255;
+		const reduced = this.reducedMotion;
 		if (state === "show" && t < 1.0) {
-			const opening = new Matrix();
-			opening.postScale(1.3 + (1.0 - 1.3) * t, w / 2, h / 2);
-			if (!model.done) opening.postRotate(15 + (0 - 15) * t, w / 2, h / 2);
-			canvas.concat(opening);
+			if (reduced === null) {
+				const opening = new Matrix();
+				opening.postScale(1.3 + (1.0 - 1.3) * t, w / 2, h / 2);
+				if (!model.done) opening.postRotate(15 + (0 - 15) * t, w / 2, h / 2);
+				canvas.concat(opening);
+			}
 			// A progress below 0 would wrap the alpha byte; the fade starts at fully transparent.
 			pieceAlpha = Math.max(0, Math.trunc(255 * t));
 		}
@@ -105,11 +128,62 @@ export class FacetorbPainter {
 		}
 		paint.maskFilter = null;
 
+		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
+		const fadeFrom = reduced?.fadeFrom ?? null;
+		const fadeTo = reduced?.fadeTo ?? null;
+		if (fadeFrom !== null && fadeTo !== null && (state === "combine" || state === "straighten")) {
+			// One cross-fade over both phases: halfway when the pieces would have reached home.
+			const shown = state === "combine" ? 0.5 * t : 0.5 + 0.5 * t;
+			const faded = Math.min(1, Math.max(0, shown));
+			this.drawPieces(canvas, paint, fadeFrom, Math.trunc(255 * (1 - faded)), false, w);
+			this.drawPieces(canvas, paint, fadeTo, Math.trunc(255 * faded), false, w);
+		} else {
+			this.drawPieces(canvas, paint, paths, pieceAlpha, halos, w);
+		}
+
+		switch (state) {
+			case "shimmer":
+				if (reduced === null) this.drawShimmer(canvas, paint, w);
+				break;
+			case "showOutline":
+				this.drawOutline(canvas, paint, size, reduced === null ? 1.0 + (1.1 - 1.0) * t : 1.0, OUTLINE_COLOR);
+				break;
+			case "hideOutline":
+				// The fade starts from full alpha 255, not from the outline colour's own 0xEE.
+				this.drawOutline(
+					canvas,
+					paint,
+					size,
+					reduced === null ? 1.1 + (1.4 - 1.1) * t : 1.0,
+					withAlpha(OUTLINE_COLOR, 255 + (0 - 255) * t),
+				);
+				break;
+			default:
+				break;
+		}
+	}
+
+	/**
+	 * The piece pass: `paths` (one outline per piece) filled in the model's draw order with the
+	 * pieces' colours or gradients at `pieceAlpha`, with halos around outlying pieces when asked.
+	 */
+	private drawPieces(
+		canvas: PaintCanvas,
+		paint: Paint,
+		paths: readonly Path[],
+		pieceAlpha: number,
+		halos: boolean,
+		w: number,
+	): void {
+		const model = this.polyData;
+		const colors = model.colors;
+		const positions = model.positions;
+		const hasGradient = model.svgParser.hasGradient;
+		const n = paths.length;
 		const order = model.drawOrder;
 		const orderLength = Math.min(order.length, n);
 		const haloRadius = 0.25 * w;
 		const haloRadiusSquared = haloRadius * haloRadius;
-		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
 		// A scattered level reaches past the surface's edges. Pieces and halos there cannot touch a
 		// pixel, and skipping them spares the canvas their fills: about a fifth of a frame's fills in a
 		// scattered level of 5,000 pieces on a phone-shaped screen.
@@ -142,27 +216,6 @@ export class FacetorbPainter {
 			if (area !== null && !overlaps(bounds, 1, area)) continue;
 			paint.color = c;
 			canvas.drawPath(path, paint);
-		}
-
-		switch (state) {
-			case "shimmer":
-				this.drawShimmer(canvas, paint, w);
-				break;
-			case "showOutline":
-				this.drawOutline(canvas, paint, size, 1.0 + (1.1 - 1.0) * t, OUTLINE_COLOR);
-				break;
-			case "hideOutline":
-				// The fade starts from full alpha 255, not from the outline colour's own 0xEE.
-				this.drawOutline(
-					canvas,
-					paint,
-					size,
-					1.1 + (1.4 - 1.1) * t,
-					withAlpha(OUTLINE_COLOR, 255 + (0 - 255) * t),
-				);
-				break;
-			default:
-				break;
 		}
 	}
 

@@ -35,6 +35,8 @@ export interface AnimatedScreen {
 	readonly drag: { cancelFling(): void };
 	/** The warmer/colder cue, told when a completion starts. */
 	readonly proximity: { completed(): void };
+	/** Told when a completion starts, before any piece moves. */
+	readonly motion: { completionStarted(model: PolyData): void };
 	notify(method: string): void;
 	guard(action: () => void): void;
 	requestRebuild(): void;
@@ -227,6 +229,7 @@ export class ScreenAnimations {
 		// end here (the alignment without its end steps, as at a level start).
 		screen.drag.cancelFling();
 		this.stopFixAxis();
+		screen.motion.completionStarted(polyData);
 		polyData.prepareAnimation(null);
 		screen.finished = true;
 		screen.proximity.completed();

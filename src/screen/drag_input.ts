@@ -3,6 +3,7 @@ import type { PolyData } from "../model/index.js";
 import type { ScreenAxis } from "../model/screen_axis.js";
 import type { DragTracker } from "./drag_tracker.js";
 import type { FrameTurn } from "./frame_turn.js";
+import { REDUCED_MOTION_FLING_FACTOR } from "./motion.js";
 
 /** What drag input reads and changes of the screen. */
 export interface DragScreen {
@@ -13,6 +14,8 @@ export interface DragScreen {
 	readonly fixedAxis: ScreenAxis | null;
 	readonly flingVelocityThreshold: number;
 	readonly flingFriction: number;
+	/** Under reduced motion flings end sooner. */
+	readonly motion: { readonly reduced: boolean };
 	/** True while an alignment runs: moves are ignored. */
 	readonly fixingAxis: boolean;
 	readonly drag: DragTracker;
@@ -95,7 +98,7 @@ export function handleDragEnd(state: DragScreen, vx: number, vy: number): void {
 		return;
 	}
 	if (!fastX && !fastY) return;
-	const fling = new Fling(state.flingFriction);
+	const fling = new Fling(state.flingFriction * (state.motion.reduced ? REDUCED_MOTION_FLING_FACTOR : 1));
 	state.drag.activeFling = fling;
 	const startX = vx * (state.fixedAxis === "vertical" ? 0 : 1);
 	const startY = vy * (state.fixedAxis === "horizontal" ? 0 : 1);

@@ -32,6 +32,7 @@ import type { FacetorbOptions } from "./options.js";
 
 export type { FacetorbOptions } from "./options.js";
 
+import { MotionPreference } from "./motion.js";
 import { PROXIMITY_METHOD, ProximityCue } from "./proximity.js";
 
 /** A value that follows an animation controller through a curve. */
@@ -120,6 +121,8 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 	private readonly rebuildListeners: (() => void)[] = [];
 	private readonly pending = new Set<Promise<void>>();
 
+	/** Full or reduced motion: the page's preference, unless the host's "init" says otherwise. */
+	readonly motion: MotionPreference = new MotionPreference();
 	/** The warmer/colder cue ("didChangeProximity"), off unless the host's "init" asks for it. */
 	readonly proximity: ProximityCue;
 
@@ -310,6 +313,7 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 				this.progress,
 				this.translateXRatio,
 				this.platform,
+				this.motion.forPainter(),
 			).paint(canvas, size);
 		} catch (error) {
 			this.platform.reportError(error);

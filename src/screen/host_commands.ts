@@ -33,6 +33,7 @@ export interface CommandScreen {
 	readonly drag: DragTracker;
 	/** The warmer/colder cue, switched by "init". */
 	readonly proximity: { enabled: boolean };
+	readonly motion: { host: boolean | null };
 	requestRebuild(): void;
 	notify(method: string, args?: ChannelValue): void;
 	loadResource(): void;
@@ -170,6 +171,10 @@ function hostInit(state: CommandScreen, args: ChannelValue): void {
 	}
 
 	state.proximity.enabled = keys.bool("proximity", false);
+	// Absent or null: the page's own preference decides.
+	const reducedMotion = keys.raw("reducedMotion");
+	state.motion.host =
+		reducedMotion === undefined || reducedMotion === null ? null : keys.bool("reducedMotion", false);
 
 	state.init(reader, {
 		complete,

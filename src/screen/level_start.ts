@@ -36,6 +36,7 @@ export interface LevelScreen {
 	readonly drag: DragTracker;
 	readonly demo: DemoCycle;
 	readonly proximity: ProximityCue;
+	readonly motion: { levelStarted(): void };
 	guard(action: () => void): void;
 	track(work: Promise<void>): void;
 	requestRebuild(): void;
@@ -82,6 +83,7 @@ export function startLevel(state: LevelScreen, reader: SvgParser, settings: Read
 	polyData.setUp(reader, size, settings, state.fixedAxis);
 	state.polyData = polyData;
 	state.proximity.levelStarted(polyData);
+	state.motion.levelStarted();
 
 	state.animations.playOpening();
 }

@@ -1,0 +1,52 @@
+import type { PolyData } from "../model/index.js";
+import { Path } from "../path.js";
+import type { ReducedMotion } from "../render/painter.js";
+
+/**
+ * Flings under reduced motion have this many times the level's friction: they carry a flick on
+ * for a quarter of the way and end in a quarter of the time.
+ */
+export const REDUCED_MOTION_FLING_FACTOR = 4;
+
+/**
+ * Whether the screen moves in full or reduced, and what the reduced completion fades between.
+ * The page's preference (the platform's media query) holds unless the host's "init" setting
+ * "reducedMotion" says otherwise. Reduced motion changes only how the phases are drawn and how far
+ * flings carry: every sequence keeps its length and every notification its moment.
+ */
+export class MotionPreference {
+	/** The page prefers reduced motion. */
+	system = false;
+	/** The host's "reducedMotion"; null follows the page. */
+	host: boolean | null = null;
+	private fadeFrom: Path[] | null = null;
+	private fadeTo: readonly Path[] | null = null;
+
+	get reduced(): boolean {
+		return this.host ?? this.system;
+	}
+
+	/** A level starts: nothing to fade between. */
+	levelStarted(): void {
+		this.fadeFrom = null;
+		this.fadeTo = null;
+	}
+
+	/**
+	 * A completion starts: under reduced motion the scattered pieces are kept as they lie now, to
+	 * fade out while the upright picture fades in.
+	 */
+	completionStarted(model: PolyData): void {
+		if (!this.reduced) {
+			this.levelStarted();
+			return;
+		}
+		this.fadeFrom = Path.copyAll(model.paths);
+		this.fadeTo = model.basePaths ?? null;
+	}
+
+	/** The painter's reduced-motion input, or null for full motion. */
+	forPainter(): ReducedMotion | null {
+		return this.reduced ? { fadeFrom: this.fadeFrom, fadeTo: this.fadeTo } : null;
+	}
+}
