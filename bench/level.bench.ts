@@ -16,7 +16,7 @@ import { defaultGenerateOptions, generateLevel } from "../tools/level/generate.j
 import type { LevelPicture, LevelPiece } from "../tools/level/picture.js";
 import { seededRandom } from "../tools/level/random.js";
 import { type Raster, readRaster } from "../tools/level/raster.js";
-import { writeStandardSvg } from "../tools/level/writers.js";
+import { writeLevel } from "../tools/level/writers.js";
 import { type BenchResult, compare, info } from "./harness.js";
 
 const PHOTOS = join(fileURLToPath(new URL(".", import.meta.url)), "fixtures", "photos");
@@ -165,8 +165,8 @@ const suite = async (): Promise<BenchResult[]> => {
 			const options = { ...defaultGenerateOptions, points: ourPoints };
 			const ours = generateLevel(raster, options);
 			const theirs = textbookLevel(raster, theirPoints, 1);
-			const ourSvg = writeStandardSvg(ours);
-			const theirSvg = writeStandardSvg(theirs);
+			const ourSvg = writeLevel(ours, "svg");
+			const theirSvg = writeLevel(theirs, "svg");
 			const ourPixels = drawn(ourSvg);
 			const theirPixels = drawn(theirSvg);
 			const label = `level: ${name} ${raster.width}×${raster.height}, ${ours.pieces.length}/${theirs.pieces.length} triangles`;
@@ -182,8 +182,8 @@ const suite = async (): Promise<BenchResult[]> => {
 			const theirSsim = ssim(theirPixels, photo, raster.width, raster.height);
 			lines.push(compare(`${label}, 1 − SSIM vs textbook`, 1 - ourSsim, 1 - theirSsim, null, ""));
 			const [ourMs, theirMs] = pairedTimesMs(
-				() => writeStandardSvg(generateLevel(raster, options)),
-				() => writeStandardSvg(textbookLevel(raster, theirPoints, 1)),
+				() => writeLevel(generateLevel(raster, options), "svg"),
+				() => writeLevel(textbookLevel(raster, theirPoints, 1), "svg"),
 			);
 			lines.push(compare(`${label}, time vs textbook`, ourMs, theirMs, TIME_GOAL));
 		}

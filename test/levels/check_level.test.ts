@@ -38,7 +38,8 @@ describe("checkLevel", () => {
 			"all 2 pieces share one anchor (10, 10)",
 		],
 	])("explains why %s can never be scrambled", (_name, lvl, reason) => {
-		const report = checkLevel(writeLevel(lvl, "compact1"));
+		// Written as given (no overlap), so the corners and anchors are exactly the ones made here.
+		const report = checkLevel(writeLevel(lvl, "compact1", 0));
 		expect(report.error).toBeNull();
 		expect(report.unscramblable).toEqual([reason]);
 		expect(isUsable(report)).toBe(false);
@@ -65,7 +66,7 @@ describe("checkLevel", () => {
 	});
 
 	it("warns about pieces outside the picture box", () => {
-		const report = checkLevel(writeLevel(level([0, 0, 40, 0, 0, 10], [0, 10, 10, 10, 0, 20]), "svg"));
+		const report = checkLevel(writeLevel(level([0, 0, 40, 0, 0, 10], [0, 10, 10, 10, 0, 20]), "svg", 0));
 		expect(report.warnings).toEqual(["1 pieces reach outside the picture box 30×30"]);
 		expect(isUsable(report)).toBe(true);
 	});

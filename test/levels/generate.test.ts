@@ -7,7 +7,7 @@ import { seededRandom } from "../../tools/level/random.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { RowSums } from "../../tools/level/row_sums.js";
 import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
-import { writeLevel } from "../../tools/level/writers.js";
+import { SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
 import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
 
 const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => ({
@@ -192,15 +192,52 @@ describe("written levels read back", () => {
 		["svg", standard],
 		["compact1", compact1],
 		["compact2", compact2],
-	])("%s: every piece with its colour and its centroid as anchor", (_format, reader) => {
-		expect(reader.boxSize).toEqual({ width: 160, height: 120 });
-		expect(reader.paths.length).toBe(picture.pieces.length);
-		expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
-		reader.centers.forEach((center, i) => {
-			const expected = centroid(picture.pieces[i]!.corners);
-			expect(center.x).toBeCloseTo(expected.x, 6);
-			expect(center.y).toBeCloseTo(expected.y, 6);
+	])(
+		"%s: every piece, grown to overlap its neighbours, with its colour and its centroid as anchor",
+		(_format, reader) => {
+			expect(reader.boxSize).toEqual({ width: 160, height: 120 });
+			expect(reader.paths.length).toBe(picture.pieces.length);
+			expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
+			const grown = withOverlap(picture, SEAM_OVERLAP);
+			reader.centers.forEach((center, i) => {
+				const expected = centroid(grown.pieces[i]!.corners);
+				expect(center.x).toBeCloseTo(expected.x, 1);
+				expect(center.y).toBeCloseTo(expected.y, 1);
+				// Growing moves the anchor a little, never beyond the overlap.
+				const exact = centroid(picture.pieces[i]!.corners);
+				expect(Math.hypot(center.x - exact.x, center.y - exact.y)).toBeLessThanOrEqual(SEAM_OVERLAP * 4);
+			});
+		},
+	);
+
+	it("grows every triangle by the overlap on each side and keeps it inside the box", () => {
+		const grown = withOverlap(picture, SEAM_OVERLAP);
+		grown.pieces.forEach((piece, i) => {
+			const before = picture.pieces[i]!.corners;
+			const after = piece.corners;
+			// Larger, each corner moved no further than the mitre limit, all inside the box.
+			expect(area(after)).toBeGreaterThan(area(before));
+			for (let k = 0; k < 6; k += 2) {
+				expect(Math.hypot(after[k]! - before[k]!, after[k + 1]! - before[k + 1]!)).toBeLessThanOrEqual(
+					SEAM_OVERLAP * 4 + 1e-9,
+				);
+				expect(after[k]).toBeGreaterThanOrEqual(0);
+				expect(after[k]).toBeLessThanOrEqual(160);
+				expect(after[k + 1]).toBeGreaterThanOrEqual(0);
+				expect(after[k + 1]).toBeLessThanOrEqual(120);
+			}
 		});
+		// An interior right triangle's legs move out by exactly the overlap.
+		const one = withOverlap(
+			{ width: 100, height: 100, pieces: [{ corners: [10, 10, 30, 10, 10, 30], color: 0 }] },
+			0.5,
+		);
+		const [x0, y0, x1, y1, x2, y2] = one.pieces[0]!.corners;
+		expect([x0, y0]).toEqual([9.5, 9.5]);
+		expect(y1).toBeCloseTo(9.5, 9);
+		expect(x2).toBeCloseTo(9.5, 9);
+		expect(x1).toBeGreaterThan(30);
+		expect(y2).toBeGreaterThan(30);
 	});
 
 	it("the standard and compact forms give the same pieces", () => {

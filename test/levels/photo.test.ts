@@ -2,6 +2,11 @@ import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
+import { PolyData } from "../../src/model/index.js";
+import { createNodeCanvas } from "../../src/platform/node/canvas.js";
+import { PaintCanvas } from "../../src/render/paint_canvas.js";
+import { drawSnapshot } from "../../src/render/snapshot.js";
+import { SvgParser } from "../../src/svg_parser/index.js";
 import { checkLevel } from "../../tools/level/check.js";
 import { psnr, ssim } from "../../tools/level/fidelity.js";
 import {
@@ -11,6 +16,7 @@ import {
 	pointsWarning,
 	suggestPoints,
 } from "../../tools/level/generate.js";
+import { seededRandom } from "../../tools/level/random.js";
 import { type Raster, readRaster } from "../../tools/level/raster.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { LEVEL_FORMATS, writeLevel } from "../../tools/level/writers.js";
@@ -23,11 +29,35 @@ function draw(svg: string, widthPx: number): { pixels: Uint8Array; width: number
 	return { pixels: image.pixels, width: image.width, height: image.height };
 }
 
-/** The same picture drawn without edge smoothing: no seams can exist, and no edge is moved. */
+/** A picture drawn without edge smoothing: no seams can exist, and no edge is moved. */
 const crisp = (svg: string) => svg.replace("<svg ", '<svg shape-rendering="crispEdges" ');
-/** The picture as it was written before pieces were outlined: each one filled alone. */
-const fillOnly = (svg: string) =>
-	svg.replace(/;stroke:#[0-9a-f]+\}/g, "}").replace(/ stroke-width="[^"]*" stroke-linejoin="round"/, "");
+
+/**
+ * Pixels that the ground shows through inside a standard level as the puzzle draws its finished
+ * picture (the still export without its shadow, on a transparent surface): seams between pieces.
+ */
+function puzzleSeamPixels(text: string): number {
+	const reader = new SvgParser(text, true);
+	const model = new PolyData(false, seededRandom(1));
+	model.init(reader, { width: 390, height: 844 }, null, false, false, 0.98, 3.0, false, 0.48);
+	const surface = createNodeCanvas(600, 400);
+	drawSnapshot(new PaintCanvas(surface.getContext()), model, {
+		path: "",
+		width: 600,
+		height: 400,
+		blur: false,
+		outline: false,
+		outlineOnly: false,
+	});
+	const context = surface.getContext() as unknown as {
+		getImageData(...a: number[]): { data: Uint8ClampedArray };
+	};
+	// The picture fills 90 % of the still, centred; this window lies inside it.
+	const { data } = context.getImageData(80, 60, 440, 280);
+	let seams = 0;
+	for (let i = 3; i < data.length; i += 4) if (data[i]! < 250) seams++;
+	return seams;
+}
 
 describe("a photo made into a level", async () => {
 	const raster = await readRaster(PHOTO, 256);
@@ -36,16 +66,23 @@ describe("a photo made into a level", async () => {
 
 	it.each([1, 2.5])("draws without seams in an SVG renderer at %s× its size", (scale) => {
 		const width = Math.round(picture.width * scale);
-		const reference = draw(crisp(svg), width);
+		// The mesh itself, edge-crisp; the file as written; the mesh with each piece filled alone.
+		const reference = draw(crisp(writeLevel(picture, "svg", 0)), width);
 		const photo = scaled(raster, reference.width, reference.height);
 		const written = draw(svg, width);
-		const fillsAlone = draw(fillOnly(svg), width);
+		const fillsAlone = draw(writeLevel(picture, "svg", 0), width);
 		const against = (drawn: typeof written) => psnr(drawn.pixels, photo);
 		expect(Math.abs(against(written) - against(reference))).toBeLessThanOrEqual(0.3);
-		// Filled alone, the same pieces fall well short: the seams the outlines close.
+		// Filled alone, the same pieces fall well short: the seams the overlap closes.
 		expect(against(fillsAlone)).toBeLessThan(against(reference) - 1);
 		const structure = (drawn: typeof written) => ssim(drawn.pixels, photo, drawn.width, drawn.height);
 		expect(structure(written)).toBeGreaterThan(structure(fillsAlone) + 0.1);
+	});
+
+	it("draws without seams in the puzzle", () => {
+		const alone = puzzleSeamPixels(writeLevel(picture, "svg", 0));
+		expect(alone).toBeGreaterThan(1000);
+		expect(puzzleSeamPixels(svg)).toBeLessThan(alone / 50);
 	});
 
 	it("reads back in every format with the same pieces and colours, as check-level reports", () => {
@@ -63,11 +100,6 @@ describe("a photo made into a level", async () => {
 			const reader = readWrittenLevel(text, format);
 			expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
 		}
-		// The outlines change nothing the puzzle reads: the text without them reads the same.
-		const outlined = readWrittenLevel(svg, "svg");
-		const plain = readWrittenLevel(fillOnly(svg), "svg");
-		expect(outlined.colors).toEqual(plain.colors);
-		expect(outlined.paths.map((p) => p.pointsList())).toEqual(plain.paths.map((p) => p.pointsList()));
 	});
 });
 
