@@ -2,7 +2,7 @@ import { DEFAULT_LEVEL_SETTINGS } from "../src/model/level_settings.js";
 import { DEMO_MIN_SCRAMBLE_ANGLE } from "../src/screen/demo_cycle.js";
 import type { ChannelValue } from "../src/toolkit/codec.js";
 import { button, checkbox, el, field, numberInput, readDouble, readInt, section, select } from "./dom.js";
-import { argbToCssHex, cssHexToArgb, downloadName } from "./format.js";
+import { argbToCssHex, cssHexToArgb, downloadName, visibleText } from "./format.js";
 import { type DemoHost, type LogEntry, MAX_KEPT_STILLS } from "./host.js";
 
 /** The pictures that ship with the view, read in the compact level format. */
@@ -170,11 +170,12 @@ export function buildConsole(root: HTMLElement, host: DemoHost, assetBaseUrl: UR
 	host.files.onWrite((path, bytes) => {
 		const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
 		const size = pngSize(bytes);
-		const caption = `${path} · ${size ? `${size.width}×${size.height}` : "not a PNG"} · ${bytes.length} bytes`;
+		const shownPath = visibleText(path);
+		const caption = `${shownPath} · ${size ? `${size.width}×${size.height}` : "not a PNG"} · ${bytes.length} bytes`;
 		const card = el(
 			"figure",
 			{ class: "preview" },
-			el("img", { src: url, alt: `Still image ${path}` }),
+			el("img", { src: url, alt: `Still image ${shownPath}` }),
 			el("figcaption", {}, el("a", { href: url, download: downloadName(path) }, caption)),
 		);
 		previews.prepend(card);

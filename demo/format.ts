@@ -17,7 +17,7 @@ export function formatValue(value: ChannelValue, maxString = 60): string {
 		case "string": {
 			const shown =
 				value.length > maxString ? `${value.slice(0, maxString)}… (${value.length} chars)` : value;
-			return JSON.stringify(shown);
+			return visibleText(JSON.stringify(shown));
 		}
 	}
 	if (value instanceof Float64Array) return `f64[${Array.from(value, (n) => formatValue(n)).join(", ")}]`;
@@ -42,6 +42,14 @@ export function argbToCssHex(argb: number): string {
 const UNSAFE_IN_NAME = /[\p{Cc}\p{Bidi_Control}]/gu;
 /** Characters that some file systems refuse in a name. */
 const RESERVED_IN_NAME = /[<>:"|?*]/g;
+
+/**
+ * A host-given text as the console shows it: control and text-direction characters written out as
+ * `\u202e` escapes, so that they can neither hide nor reorder what follows them.
+ */
+export function visibleText(text: string): string {
+	return text.replace(UNSAFE_IN_NAME, (char) => `\\u${char.codePointAt(0)!.toString(16).padStart(4, "0")}`);
+}
 
 /**
  * A safe name to offer a still image for download under: the last segment of the host's path, with

@@ -2,7 +2,7 @@ import { MemoryFileSink, WRITE_FILE_METHOD } from "../src/platform/browser/file_
 import { decodeBase64 } from "../src/toolkit/base64.js";
 import type { ChannelValue } from "../src/toolkit/codec.js";
 import { CHANNEL_NAME, MethodChannel, type Transport } from "../src/toolkit/method_channel.js";
-import { formatValue } from "./format.js";
+import { formatValue, visibleText } from "./format.js";
 
 /** How many still images the demo keeps (and the console shows). */
 export const MAX_KEPT_STILLS = 6;
@@ -66,7 +66,7 @@ export class DemoHost {
 				throw new Error(`"${WRITE_FILE_METHOD}" needs a string "path" and a base64 string "data"`);
 			}
 			const bytes = decodeBase64(data);
-			this.append("notification", method, `${path} (${bytes.length} bytes)`);
+			this.append("notification", method, `${visibleText(path)} (${bytes.length} bytes)`);
 			this.files.write(path, bytes);
 			return;
 		}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { downloadName } from "../../demo/format.js";
+import { downloadName, formatValue, visibleText } from "../../demo/format.js";
 
 describe("the download name of a still image", () => {
 	it.each<[string, string]>([
@@ -24,5 +24,14 @@ describe("the download name of a still image", () => {
 
 	it("cuts a very long name", () => {
 		expect(downloadName(`${"a".repeat(500)}.png`)).toHaveLength(200);
+	});
+});
+
+describe("a host-given path as the console shows it", () => {
+	it("writes out control and direction characters, and leaves the rest", () => {
+		expect(visibleText("stills/\u202Eevil\ngnp.exe")).toBe("stills/\\u202eevil\\u000agnp.exe");
+		expect(visibleText("größe 🧩/a.png")).toBe("größe 🧩/a.png");
+		// The log shows strings the same way.
+		expect(formatValue("a\u202Eb\n")).toBe('"a\\u202eb\\n"');
 	});
 });
