@@ -220,6 +220,20 @@ describe("keyboard play and screen readers", () => {
 		const view = viewOf(page);
 		await view.waitForFunction(() => document.querySelector("[role=status]")!.textContent === "Los geht's");
 
+		// Every text the live region takes from here on.
+		await view.evaluate(() => {
+			const region = document.querySelector("[role=status]")!;
+			const heard: string[] = [];
+			(window as unknown as { __heard: string[] }).__heard = heard;
+			new MutationObserver(() => heard.push(region.textContent ?? "")).observe(region, {
+				childList: true,
+				characterData: true,
+				subtree: true,
+			});
+		});
+		const heard = () =>
+			view.evaluate(() => (window as unknown as { __heard: string[] }).__heard.filter(Boolean));
+
 		// A level that only turns about the vertical axis, so that one arrow key reaches the solution.
 		const shown = await notificationCount(page, "didShowAnimation");
 		const sent = await page.evaluate(async () => {
@@ -237,7 +251,9 @@ describe("keyboard play and screen readers", () => {
 			shown,
 		);
 		// Announced again for the new level (emptied first, so the same words are read again).
-		await view.waitForFunction(() => document.querySelector("[role=status]")!.textContent === "Los geht's");
+		await view.waitForFunction(() =>
+			(window as unknown as { __heard: string[] }).__heard.includes("Los geht's"),
+		);
 		await view.locator("canvas").focus();
 		// The turn left to the next whole turn decides the shorter way: a rightward drag lowers it.
 		const total = await view.evaluate(() => {
@@ -256,6 +272,8 @@ describe("keyboard play and screen readers", () => {
 			return [node.getAttribute("aria-live"), node.getBoundingClientRect().width];
 		});
 		expect(live).toEqual(["polite", 1]);
+		// Seconds of turning, frame after frame, and the region said nothing but the two messages.
+		expect(await heard()).toEqual(["Los geht's", "Geschafft!"]);
 		await context.close();
 	});
 });
