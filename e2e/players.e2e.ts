@@ -185,10 +185,10 @@ describe("keyboard play and screen readers", () => {
 			return {
 				role: canvas.getAttribute("role"),
 				label: canvas.getAttribute("aria-label"),
-				ring: getComputedStyle(canvas).outlineStyle,
+				ring: getComputedStyle(document.querySelector("[data-focus-ring]")!).display,
 			};
 		});
-		expect(surface).toEqual({ role: "application", label: DEFAULT_WORDS.label, ring: "solid" });
+		expect(surface).toEqual({ role: "application", label: DEFAULT_WORDS.label, ring: "block" });
 		await page.screenshot({ path: join(ARTIFACTS, "keyboard-focus.png") });
 
 		// A held key turns about the vertical axis like a rightward drag: angleY falls, smoothly, with

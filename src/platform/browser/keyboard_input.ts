@@ -25,12 +25,15 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
 	ArrowDown: [0, 1],
 };
 
-/** The focus ring: white, inside the surface's edge, drawn over the picture. */
-const FOCUS_RING = "3px solid rgba(255, 255, 255, 0.9)";
+/**
+ * The focus ring: white with a dark line inside it, so that it shows on the light and the dark end
+ * of any background, inside the surface's edge and over the picture.
+ */
+const FOCUS_RING = "inset 0 0 0 3px #ffffff, inset 0 0 0 5px rgba(16, 20, 42, 0.85)";
 
 /**
  * Keyboard play on the puzzle surface. The surface takes the focus (Tab, or a press on it) and
- * shows a ring while it has it from the keyboard. An arrow key turns the puzzle as a drag in its
+ * shows a two-tone ring while it has it from the keyboard. An arrow key turns the puzzle as a drag in its
  * direction would: the press starts a drag and moves by one step, and while keys are held the drag
  * moves on every display frame by the speed times the frame's time (finer with Shift), not at the
  * keyboard's repeat rate; releasing the last arrow ends the drag without a fling. The moves go
@@ -78,9 +81,25 @@ export function attachKeyboardInput(
 		target.handleDragEnd(0, 0);
 	};
 
+	// A canvas paints its picture over its own inset shadow, so the ring is a box laid over it that
+	// lets every press through.
+	const ring = surface.ownerDocument.createElement("div");
+	Object.assign(ring.style, {
+		position: surface.style.position || "absolute",
+		left: "0",
+		top: "0",
+		width: "100%",
+		height: "100%",
+		boxSizing: "border-box",
+		pointerEvents: "none",
+		boxShadow: FOCUS_RING,
+		display: "none",
+	});
+	ring.setAttribute("aria-hidden", "true");
+	ring.dataset.focusRing = "";
+	surface.after(ring);
 	const showRing = (shown: boolean) => {
-		surface.style.outline = shown ? FOCUS_RING : "";
-		surface.style.outlineOffset = shown ? "-3px" : "";
+		ring.style.display = shown ? "block" : "none";
 	};
 
 	const onKeyDown = (event: KeyboardEvent) => {
@@ -143,5 +162,6 @@ export function attachKeyboardInput(
 		surface.removeEventListener("pointerdown", onPointerDown);
 		source?.stop();
 		held.clear();
+		ring.remove();
 	};
 }
