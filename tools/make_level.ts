@@ -41,7 +41,8 @@ async function main(argv: string[]): Promise<void> {
 		const gradients = picture.pieces.filter((p) => p.gradient).length;
 		process.stderr.write(
 			`make-level: ${picture.pieces.length} pieces, ${colours} colours, ${gradients} gradients, ` +
-				`${picture.width}×${picture.height}, ${command.format}${command.output ? ` → ${command.output}` : ""}\n`,
+				`${picture.width}×${picture.height}, ${command.format}${command.output ? ` → ${command.output}` : ""}` +
+				` (${options.points} points${command.autoPoints ? ", from the picture's detail" : ""})\n`,
 		);
 	}
 }

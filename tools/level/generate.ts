@@ -13,14 +13,14 @@ import { centroidColor, colorDistance, fitRamp, meanColorFromSums, packRgb } fro
 /**
  * A ramp replaces the solid colour where it takes at least this share off the squared error the
  * solid colour leaves. A bound relative to the piece's own error works on photos too, whose grain
- * leaves every piece some error that no ramp removes (an absolute bound accepted almost no ramps
- * there); measured on three photos, 35 % keeps nearly all the gain of taking every ramp (+1.3 to
- * +2 dB) with about half the gradient pieces.
+ * leaves every piece some error that no ramp removes (an absolute bound on the ramp's error
+ * accepted almost no ramps there). Measured on three photos, with the edge test below: +0.6 to
+ * +1.9 dB PSNR over solid pieces (taking every ramp: +1.5 to +2.3 dB, edges smeared).
  */
 const RAMP_MIN_ERROR_CUT = 0.35;
 /**
- * Where two solid colours split along the ramp leave less than this share of the ramp's error,
- * the colour jumps there: an edge crosses the piece, and a gradient would only smear it.
+ * Where two solid colours split by a straight line leave less than this share of the ramp's
+ * error, the colour jumps there: an edge crosses the piece, and a gradient would only smear it.
  */
 const RAMP_MAX_STEP_GAIN = 0.5;
 
@@ -34,7 +34,7 @@ export interface GenerateOptions {
 	edgeWeight: number;
 	/** Share of the points placed first on the picture's sharpest corners, 0..1. */
 	corners: number;
-	/** Gaussian blur (sigma, px) before edge detection; softens noise and texture. */
+	/** Blur (a Gaussian's sigma, px, as three box blurs) before edge detection; softens noise and texture. */
 	blurPx: number;
 	color: ColorMode;
 	/** Sweeps of edge flips that fit the triangles to the picture's edges; 0 keeps the plain Delaunay mesh. */
@@ -44,8 +44,9 @@ export interface GenerateOptions {
 	/** Minimum distance between points in px; absent: derived from the point density. */
 	minSpacingPx?: number;
 	/**
-	 * Fill a piece with a linear gradient when a colour ramp fits its pixels closely and spans at
-	 * least this RGB distance end to end; 0 means no gradients. Only compact version 2 holds them.
+	 * Fill a piece with a linear gradient when a colour ramp lowers its error enough (see
+	 * `RAMP_MIN_ERROR_CUT`) and spans at least this RGB distance end to end; 0 means no gradients.
+	 * Only compact version 2 holds them.
 	 */
 	gradientMin: number;
 	seed: number;
