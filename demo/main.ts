@@ -32,9 +32,9 @@ async function start(): Promise<void> {
 	// messages only from the origins named in its address: here, this page's own.
 	const viewUrl = new URL(frame.dataset.view || "view.html", document.baseURI);
 	viewUrl.searchParams.set("origins", window.location.origin);
-	// The view's words for screen readers can be tried from the demo's own address.
+	// The view's words for screen readers and its renderer can be tried from the demo's own address.
 	const own = new URLSearchParams(window.location.search);
-	for (const name of ["label", "announceStart", "announceComplete"]) {
+	for (const name of ["label", "announceStart", "announceComplete", "renderer"]) {
 		const value = own.get(name);
 		if (value !== null) viewUrl.searchParams.set(name, value);
 	}

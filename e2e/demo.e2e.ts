@@ -78,7 +78,8 @@ async function middleBand(frame: Frame, rows = 120): Promise<GreyBand> {
 	return frame.evaluate((rows) => {
 		const canvas = document.querySelector("canvas")!;
 		const top = Math.floor(canvas.height / 2 - rows / 2);
-		const data = canvas.getContext("2d")!.getImageData(0, top, canvas.width, rows).data;
+		// Through the view's hook, which reads whichever renderer drew the frame.
+		const data = window.__facetorb!.pixels(0, top, canvas.width, rows);
 		const grey: number[] = [];
 		for (let i = 0; i < data.length; i += 4)
 			grey.push(data[i]! * 0.3 + data[i + 1]! * 0.59 + data[i + 2]! * 0.11);
@@ -104,7 +105,7 @@ async function pieceOnScreen(index: number): Promise<PieceOnScreen> {
 		const scale = canvas.width / state.size.width;
 		const x = (model.center.x + model.positions[index]!.x) * scale;
 		const y = (model.center.y + model.positions[index]!.y) * scale;
-		const pixel = canvas.getContext("2d")!.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+		const pixel = window.__facetorb!.pixels(Math.round(x), Math.round(y), 1, 1);
 		const argb = model.colors[index]!;
 		const rgb = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 		const pixelMatches = rgb.every((channel, i) => Math.abs(channel - pixel[i]!) <= 8);
@@ -182,8 +183,7 @@ describe("the view page on its own", () => {
 		const frame = standalone.mainFrame();
 		const info = await frame.evaluate(() => {
 			const canvas = document.querySelector("canvas")!;
-			const context = canvas.getContext("2d")!;
-			const rowAt = (y: number) => Array.from(context.getImageData(0, y, canvas.width, 1).data);
+			const rowAt = (y: number) => window.__facetorb!.pixels(0, y, canvas.width, 1);
 			return {
 				backing: [canvas.width, canvas.height],
 				hidden: window.__facetorb!.state.hidden,

@@ -147,7 +147,7 @@ describe("the view's canvas in a huge frame", () => {
 		);
 		const info = await view.evaluate(() => {
 			const canvas = document.querySelector("canvas")!;
-			const pixel = Array.from(canvas.getContext("2d")!.getImageData(10, 10, 1, 1).data);
+			const pixel = window.__facetorb!.pixels(10, 10, 1, 1);
 			return {
 				backing: [canvas.width, canvas.height],
 				size: window.__facetorb!.state.size,

@@ -254,7 +254,7 @@ describe("keyboard play and screen readers", () => {
 		await view.waitForFunction(() =>
 			(window as unknown as { __heard: string[] }).__heard.includes("Los geht's"),
 		);
-		await view.locator("canvas").focus();
+		await view.locator("canvas").first().focus();
 		// The turn left to the next whole turn decides the shorter way: a rightward drag lowers it.
 		const total = await view.evaluate(() => {
 			const model = window.__facetorb!.state.polyData!;
