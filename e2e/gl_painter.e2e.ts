@@ -11,7 +11,7 @@ import { startDemoServer } from "./server.js";
 const ARTIFACTS = join("e2e", "__artifacts__", "gl");
 /** Share of pixels that may differ between the two renderers (pixelmatch, threshold 0.1). */
 const MAX_DIFFERING = 0.01;
-const VIEWPORT = { width: 360, height: 640 };
+const VIEWPORT = { width: 300, height: 540 };
 
 /** A standard picture: a jittered grid of `pieces` triangles in 48 colour classes. */
 function gridPicture(pieces: number): string {
@@ -117,6 +117,15 @@ const LEVELS: { name: string; request: CompareRequest }[] = [
 	})),
 	{ name: "generated 5,000 pieces", request: { text: gridPicture(5000), standard: true, seed: 5 } },
 	{ name: "gradients and shapes", request: { text: SHAPES, standard: false, seed: 8 } },
+	{
+		name: "low-poly-44.svg, reduced motion",
+		request: {
+			text: readFileSync(join("assets", "low-poly-44.svg"), "utf8"),
+			standard: false,
+			seed: 4,
+			reduced: true,
+		},
+	},
 ];
 
 function decode(dataUrl: string): PNG {
@@ -189,5 +198,5 @@ describe("the WebGL frame against the Canvas 2D frame of the same model state", 
 		expect(shares.some((s) => s.share > 0)).toBe(true);
 		const worst = shares.reduce((a, b) => (b.share > a.share ? b : a));
 		console.log(`worst frame: ${worst.label}, ${(worst.share * 100).toFixed(3)} % of pixels differ`);
-	});
+	}, 180_000);
 });

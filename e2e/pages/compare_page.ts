@@ -21,6 +21,8 @@ export interface CompareRequest {
 	text: string;
 	standard: boolean;
 	seed: number;
+	/** Draw for reduced motion: fades instead of the zoom, slide, turn, sweep and growing outline. */
+	reduced?: boolean;
 }
 
 declare global {
@@ -105,9 +107,11 @@ function run(request: CompareRequest): ComparedFrame[] {
 	const model = new PolyData(false, seeded(request.seed));
 	model.init(new SvgParser(request.text, request.standard), size, null, false, false, 0.98, 3.0, false, 0.48);
 	state.polyData = model;
+	state.motion.host = request.reduced === true;
 	state.hidden = false;
 	const frames: ComparedFrame[] = [];
 	for (const { phase, state: animateState, progress, step, turned } of PHASES) {
+		if (animateState === "combine") state.motion.completionStarted(model);
 		step?.(model);
 		state.animations.animateState = animateState;
 		state.animations.progress = progress;

@@ -239,6 +239,16 @@ export class PolyData {
 		return this.mappedBasePaths;
 	}
 
+	/** Every piece's placement as set-up mapped it (see `basePaths`); unset before `init`. */
+	get basePlacements(): Float64Array | undefined {
+		const viewport = this.setUpViewport;
+		if (viewport === null) return undefined;
+		const n = this.placements.length / 6;
+		const placements = new Float64Array(6 * n);
+		for (let i = 0; i < n; i++) setPlacement(placements, i, viewport.matrix4);
+		return placements;
+	}
+
 	/** Whether `init` has mapped the pieces; drags do nothing before. */
 	get isSetUp(): boolean {
 		return this.setUpViewport !== null;

@@ -347,6 +347,7 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 						progress: this.progress,
 						translateXRatio: this.translateXRatio,
 						rotation: this.rotation,
+						reducedMotion: this.motion.forGpu(),
 					};
 		return { background: this, puzzle };
 	}

@@ -1,5 +1,6 @@
 import type { PolyData } from "../model/index.js";
 import { Path } from "../path.js";
+import type { GlReducedMotion } from "../render/gl/gl_painter.js";
 import type { ReducedMotion } from "../render/painter.js";
 
 /**
@@ -21,6 +22,9 @@ export class MotionPreference {
 	host: boolean | null = null;
 	private fadeFrom: Path[] | null = null;
 	private fadeTo: readonly Path[] | null = null;
+	/** The same two pictures as placements, for the GPU painter. */
+	private fadeFromPlacements: Float64Array | null = null;
+	private fadeToPlacements: Float64Array | null = null;
 
 	get reduced(): boolean {
 		return this.host ?? this.system;
@@ -30,6 +34,8 @@ export class MotionPreference {
 	levelStarted(): void {
 		this.fadeFrom = null;
 		this.fadeTo = null;
+		this.fadeFromPlacements = null;
+		this.fadeToPlacements = null;
 	}
 
 	/**
@@ -43,10 +49,17 @@ export class MotionPreference {
 		}
 		this.fadeFrom = Path.copyAll(model.paths);
 		this.fadeTo = model.basePaths ?? null;
+		this.fadeFromPlacements = model.placements.slice();
+		this.fadeToPlacements = model.basePlacements ?? null;
 	}
 
 	/** The painter's reduced-motion input, or null for full motion. */
 	forPainter(): ReducedMotion | null {
 		return this.reduced ? { fadeFrom: this.fadeFrom, fadeTo: this.fadeTo } : null;
+	}
+
+	/** The GPU painter's reduced-motion input, or null for full motion. */
+	forGpu(): GlReducedMotion | null {
+		return this.reduced ? { fadeFrom: this.fadeFromPlacements, fadeTo: this.fadeToPlacements } : null;
 	}
 }

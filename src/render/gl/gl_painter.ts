@@ -49,6 +49,16 @@ export interface GlBackground {
 	readonly gradientEnd: Point;
 }
 
+/**
+ * Reduced motion: the pictures of the completion's cross-fade as placements (six numbers a piece),
+ * the pieces as they lay when it started and the upright picture. Either may be null (a completion
+ * that started with full motion); those phases are then drawn from the model as it moves.
+ */
+export interface GlReducedMotion {
+	readonly fadeFrom: Float64Array | null;
+	readonly fadeTo: Float64Array | null;
+}
+
 /** The puzzle part of a frame: the model and the phase, as the Canvas 2D painter gets them. */
 export interface GlPuzzle {
 	readonly polyData: GlPainterModel;
@@ -57,6 +67,8 @@ export interface GlPuzzle {
 	readonly translateXRatio: number;
 	/** Turn of the puzzle layer about the screen centre, radians, clockwise. */
 	readonly rotation: number;
+	/** Draw for reduced motion (the same phases without their large motion), or null for full motion. */
+	readonly reducedMotion?: GlReducedMotion | null;
 }
 
 /** One frame of the screen: its background and, unless hidden, the puzzle. */
@@ -302,13 +314,18 @@ export class GlPainter {
 
 		const layer = multiply(base, turnAbout(puzzle.rotation, w / 2, h / 2));
 		const shifted = multiply(layer, translation(w * puzzle.translateXRatio, 0));
+		const reduced = puzzle.reducedMotion ?? null;
 		let view = shifted;
 		let pieceAlpha = 255;
 		if (state === "show" && t < 1.0) {
-			let opening = scaleAbout(1.3 + (1.0 - 1.3) * t, w / 2, h / 2);
-			if (!model.done)
-				opening = multiply(opening, turnAbout(((15 + (0 - 15) * t) / 180) * Math.PI, w / 2, h / 2));
-			view = multiply(shifted, opening);
+			if (reduced === null) {
+				let opening = scaleAbout(1.3 + (1.0 - 1.3) * t, w / 2, h / 2);
+				if (!model.done) {
+					opening = multiply(opening, turnAbout(((15 + (0 - 15) * t) / 180) * Math.PI, w / 2, h / 2));
+				}
+				view = multiply(shifted, opening);
+			}
+			// A progress below 0 would wrap the alpha byte; the fade starts at fully transparent.
 			pieceAlpha = Math.max(0, Math.trunc(255 * t));
 		}
 		const hasGradient = picture.hasGradient;
@@ -318,11 +335,85 @@ export class GlPainter {
 			this.dropGlow();
 		}
 
-		// The piece pass: every piece in draw order, each outlying one after its halo.
+		const fadeFrom = reduced?.fadeFrom ?? null;
+		const fadeTo = reduced?.fadeTo ?? null;
+		if (fadeFrom !== null && fadeTo !== null && (state === "combine" || state === "straighten")) {
+			// One cross-fade over both phases: halfway when the pieces would have reached home.
+			const shown = state === "combine" ? 0.5 * t : 0.5 + 0.5 * t;
+			const faded = Math.min(1, Math.max(0, shown));
+			this.uploadPlacements(fadeFrom, Math.min(n, fadeFrom.length / 6));
+			this.drawPiecePass(model, level, n, Math.trunc(255 * (1 - faded)), false, view, w, width, height);
+			this.uploadPlacements(fadeTo, Math.min(n, fadeTo.length / 6));
+			this.drawPiecePass(model, level, n, Math.trunc(255 * faded), false, view, w, width, height);
+			return;
+		}
+		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
+		this.drawPiecePass(model, level, n, pieceAlpha, halos, view, w, width, height);
+
+		switch (state) {
+			case "shimmer": {
+				if (reduced !== null) break;
+				const positions = model.positions;
+				const indices = this.indexSpace(level, 1);
+				const top = 0.6 * w + (-0.6 * w - 0.6 * w) * t;
+				const bottom = top - 0.24 * w;
+				let band = 0;
+				for (let k = 0; k < n; k++) {
+					const p = positions[k];
+					if (p === undefined) continue;
+					const d = p.y - SHIMMER_SLOPE * p.x;
+					if (bottom < d && d < top) band = pushPiece(indices, band, level, k, 0);
+				}
+				this.drawPieces(level, view, band, width, height, {
+					alpha: -1,
+					shaderAlpha: 1,
+					color: SHIMMER_COLOR,
+				});
+				break;
+			}
+			case "showOutline": {
+				const zoom = reduced === null ? 1.0 + (1.1 - 1.0) * t : 1.0;
+				this.drawOutline(
+					model,
+					level,
+					multiply(view, scaleAbout(zoom, w / 2, h / 2)),
+					OUTLINE_COLOR,
+					width,
+					height,
+				);
+				break;
+			}
+			case "hideOutline": {
+				// The fade starts from full alpha 255, not from the outline colour's own 0xEE.
+				const alpha = Math.max(0, Math.min(255, Math.trunc(255 + (0 - 255) * t)));
+				const color = ((alpha << 24) | (OUTLINE_COLOR & 0xffffff)) >>> 0;
+				const zoom = reduced === null ? 1.1 + (1.4 - 1.1) * t : 1.0;
+				this.drawOutline(model, level, multiply(view, scaleAbout(zoom, w / 2, h / 2)), color, width, height);
+				break;
+			}
+			default:
+				break;
+		}
+	}
+
+	/**
+	 * The piece pass over the placements on the GPU: every piece in the model's draw order at
+	 * `pieceAlpha` (the opening's fade, a cross-fade), each outlying one after its halo when asked.
+	 */
+	private drawPiecePass(
+		model: GlPainterModel,
+		level: GlLevel,
+		n: number,
+		pieceAlpha: number,
+		halos: boolean,
+		view: Affine,
+		w: number,
+		width: number,
+		height: number,
+	): void {
 		const order = model.drawOrder;
 		const orderLength = Math.min(order.length, n);
 		const haloRadiusSquared = (0.25 * w) ** 2;
-		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
 		const positions = model.positions;
 		const indices = this.indexSpace(level, 2);
 		const haloOffset = 3 * level.geometry.triangleCount;
@@ -345,51 +436,6 @@ export class GlPainter {
 			shaderAlpha: pieceAlpha / 255,
 			color: null,
 		});
-
-		switch (state) {
-			case "shimmer": {
-				const top = 0.6 * w + (-0.6 * w - 0.6 * w) * t;
-				const bottom = top - 0.24 * w;
-				let band = 0;
-				for (let k = 0; k < n; k++) {
-					const p = positions[k];
-					if (p === undefined) continue;
-					const d = p.y - SHIMMER_SLOPE * p.x;
-					if (bottom < d && d < top) band = pushPiece(indices, band, level, k, 0);
-				}
-				this.drawPieces(level, view, band, width, height, {
-					alpha: -1,
-					shaderAlpha: 1,
-					color: SHIMMER_COLOR,
-				});
-				break;
-			}
-			case "showOutline":
-				this.drawOutline(
-					model,
-					level,
-					multiply(view, scaleAbout(1.0 + (1.1 - 1.0) * t, w / 2, h / 2)),
-					OUTLINE_COLOR,
-					width,
-					height,
-				);
-				break;
-			case "hideOutline": {
-				const alpha = Math.max(0, Math.min(255, Math.trunc(255 + (0 - 255) * t)));
-				const color = ((alpha << 24) | (OUTLINE_COLOR & 0xffffff)) >>> 0;
-				this.drawOutline(
-					model,
-					level,
-					multiply(view, scaleAbout(1.1 + (1.4 - 1.1) * t, w / 2, h / 2)),
-					color,
-					width,
-					height,
-				);
-				break;
-			}
-			default:
-				break;
-		}
 	}
 
 	private drawPieces(

@@ -1,2 +1,2 @@
-export type { GlBackground, GlPainterModel, GlPuzzle, GlScene } from "./gl_painter.js";
+export type { GlBackground, GlPainterModel, GlPuzzle, GlReducedMotion, GlScene } from "./gl_painter.js";
 export { GlPainter } from "./gl_painter.js";
