@@ -286,11 +286,12 @@ describe("keyboard play and screen readers", () => {
 async function installOpeningProbe(view: Frame): Promise<void> {
 	await view.evaluate(() => {
 		const canvas = document.querySelector("canvas")!;
-		const context = canvas.getContext("2d")!;
-		const background = context.getImageData(0, 0, canvas.width, canvas.height).data;
+		// Through the view's hook, which reads whichever renderer draws the frames.
+		const read = () => window.__facetorb!.pixels(0, 0, canvas.width, canvas.height);
+		const background = read();
 		const probe = window as unknown as { __drawnRows: () => number; __openingRows?: number };
 		probe.__drawnRows = () => {
-			const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+			const data = read();
 			let top = canvas.height;
 			let bottom = -1;
 			for (let y = 0; y < canvas.height; y++) {
