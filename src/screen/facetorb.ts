@@ -96,8 +96,9 @@ export class FacetorbState implements AnimatedScreen, CommandScreen, DragScreen,
 	/** The completion sequence stops before its outline phases. */
 	hideCompleteOutline = false;
 	/**
-	 * A completion sequence has started in this level. The level is finished from then on until the
-	 * next level starts: host moves and alignments leave its model alone.
+	 * A completion sequence has started in this level, or the level was started solved. The level is
+	 * finished from then on until the next level starts: host moves and alignments leave its model
+	 * alone.
 	 */
 	finished = false;
 	/** Turn of the puzzle layer on screen, in radians, clockwise. */

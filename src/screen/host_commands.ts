@@ -56,9 +56,10 @@ export interface CommandScreen {
  * error's text); whatever the command changed before the failure stays changed. Unknown method
  * names do nothing and succeed.
  *
- * Once a level is finished (its completion sequence has started), "update", "fixAxis",
- * "_unFixAxis" and "completeAlmost" succeed without touching it until the next level starts: a move
- * would turn the finished picture apart, and an alignment's end would unlock drags on it.
+ * Once a level is finished (its completion sequence has started, or it was started solved),
+ * "update", "fixAxis", "_unFixAxis" and "completeAlmost" succeed without touching it until the next
+ * level starts: a move would turn the finished picture apart, and an alignment's end would unlock
+ * drags on it.
  */
 export function handleHostCommand(state: CommandScreen, method: string, args: ChannelValue): void {
 	switch (method) {

@@ -71,7 +71,9 @@ export function startLevel(state: LevelScreen, reader: SvgParser, settings: Read
 	state.drag.cancelFling();
 	// An alignment still running belongs to the old model; stopped here, its end never comes.
 	state.animations.stopFixAxis();
-	state.finished = false;
+	// A level started solved is finished from its start: a move during its opening would pull the
+	// finished picture apart for good, since nothing assembles it again.
+	state.finished = settings.complete;
 
 	const size = state.size;
 	state.dragScale = dragScaleOf(size, state.rotateFriction);

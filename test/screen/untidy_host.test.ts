@@ -78,6 +78,36 @@ describe("commands during and after the completion sequence", () => {
 		expect(sent(f)).toHaveLength(3);
 	});
 
+	it.each([
+		["early in its opening", 50],
+		["late in its opening", 300],
+		["during its outline", 1500],
+	])("sent to a level started solved %s leave its picture alone", async (_, atMs) => {
+		const f = await makeScreen();
+		await startLevel(f, { complete: true });
+		f.frames.advance(atMs);
+		await meddle(f);
+		f.frames.advance(6000 - atMs);
+		await f.settle();
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+		const model = f.state.polyData!;
+		expect([model.done, model.animating, f.state.fixingAxis, f.state.fixedAxis]).toEqual([
+			true,
+			true,
+			false,
+			null,
+		]);
+		expect(assembled(f, 1e-6)).toBe(true);
+		const positions = JSON.stringify(model.positions);
+		f.state.handleDragStart();
+		f.state.handleDragUpdate(80, 50);
+		f.state.handleDragEnd(0, 0);
+		f.frames.advance(600);
+		await f.settle();
+		expect(JSON.stringify(model.positions)).toBe(positions);
+		expect(sent(f)).toEqual(["didShowAnimation"]);
+	});
+
 	it("a new level takes them again", async () => {
 		const f = await completing();
 		f.frames.advance(5300);
