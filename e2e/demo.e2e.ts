@@ -5,7 +5,7 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.js";
 import { type GreyBand, rgbOf } from "./pixels.js";
-import { timedMouseDrag } from "./pointer.js";
+import { displayFrames, timedMouseDrag } from "./pointer.js";
 import { startDemoServer } from "./server.js";
 
 const ARTIFACTS = join("e2e", "__artifacts__");
@@ -133,16 +133,15 @@ async function frontPiece(): Promise<PieceOnScreen> {
 	throw new Error("No front piece is visible at its anchor");
 }
 
-/** A slow mouse drag by (dx, dy) from (x, y); it rests before the release so that nothing flings. */
+/**
+ * A slow mouse drag by (dx, dy) from (x, y) in ten moves 16 ms apart; it rests 120 ms before the
+ * release so that nothing flings. Resolves once the view has painted what the drag turned.
+ */
 async function slowDrag(x: number, y: number, dx: number, dy: number): Promise<void> {
 	await page.mouse.move(x, y);
-	await page.mouse.down();
-	for (let i = 1; i <= 10; i++) {
-		await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-		await page.waitForTimeout(16);
-	}
-	await page.waitForTimeout(120);
-	await page.mouse.up();
+	const points = Array.from({ length: 11 }, (_, i) => [x + (dx * i) / 10, y + (dy * i) / 10] as const);
+	await timedMouseDrag(page, points, 16, 120);
+	await displayFrames(view);
 }
 
 /** Sends a command through the demo's host channel, as the console does. */
@@ -178,9 +177,14 @@ describe("the view page on its own", () => {
 		const standalone = await browser.newPage({ viewport: { width: 400, height: 300 }, deviceScaleFactor: 2 });
 		watchErrors(standalone);
 		await standalone.goto(`${server.origin}/view.html`);
-		await standalone.waitForFunction(() => (window.__facetorb?.paintCount ?? 0) > 0);
-		await standalone.waitForTimeout(300);
 		const frame = standalone.mainFrame();
+		// Painted, and asking for no more frames: the view has drawn all it draws before a command.
+		await standalone.waitForFunction(() => {
+			const view = window.__facetorb;
+			const frames = view?.view.platform.frames as unknown as { wantsFrame: boolean } | undefined;
+			return view !== undefined && view.paintCount > 0 && frames?.wantsFrame === false;
+		});
+		await displayFrames(frame);
 		const info = await frame.evaluate(() => {
 			const canvas = document.querySelector("canvas")!;
 			const rowAt = (y: number) => window.__facetorb!.pixels(0, y, canvas.width, 1);
@@ -252,7 +256,6 @@ describe("the demo host page", () => {
 		const before = await modelState();
 		const front = await frontPiece();
 		await slowDrag(300, 350, dx, 0);
-		await page.waitForTimeout(80);
 		const after = await modelState();
 		// Degrees of turn = drag distance / dragScale, with dragScale = width × π × 0.8 / 360; a
 		// rightward drag turns about the vertical axis by a negative angle.
@@ -279,26 +282,35 @@ describe("the demo host page", () => {
 	it("a touch turns the puzzle only once it has moved past the touch slop", async () => {
 		const cdp = await page.context().newCDPSession(page);
 		await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-		const touch = async (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) => {
+		// The touches carry their own timestamps: 16 ms apart, and a rest of 100 ms before each
+		// release, so that neither flings however slowly the machine delivers them.
+		const startSeconds = Date.now() / 1000;
+		let atMs = 0;
+		const touch = async (
+			type: "touchStart" | "touchMove" | "touchEnd",
+			x: number,
+			y: number,
+			afterMs = 16,
+		) => {
+			atMs += afterMs;
 			await cdp.send("Input.dispatchTouchEvent", {
 				type,
 				touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+				timestamp: startSeconds + atMs / 1000,
 			});
-			await page.waitForTimeout(16);
 		};
 		const before = await modelState();
 		// A wobble of 12 px is still a tap for a finger.
 		await touch("touchStart", 300, 300);
 		for (let i = 1; i <= 4; i++) await touch("touchMove", 300 + i * 3, 300);
-		await page.waitForTimeout(100);
-		await touch("touchEnd", 312, 300);
+		await touch("touchEnd", 312, 300, 100);
+		await displayFrames(view);
 		expect((await modelState()).angleY).toBe(before.angleY);
 		// A 60 px drag turns by all 60 px, the slop included.
 		await touch("touchStart", 300, 300);
 		for (let i = 1; i <= 6; i++) await touch("touchMove", 300 + i * 10, 300);
-		await page.waitForTimeout(100);
-		await touch("touchEnd", 360, 300);
-		await page.waitForTimeout(50);
+		await touch("touchEnd", 360, 300, 100);
+		await displayFrames(view);
 		expect((await modelState()).angleY - before.angleY).toBeCloseTo(-60 / before.dragScale, 6);
 		await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
 		await cdp.detach();
@@ -326,20 +338,34 @@ describe("the demo host page", () => {
 		const atRelease = await modelState();
 		const flinging = await view.evaluate(() => window.__facetorb!.state.activeFling !== undefined);
 		expect(flinging).toBe(true);
-		await page.waitForTimeout(200);
+		// The fling goes on turning the puzzle, however few frames a loaded machine manages.
+		await view.waitForFunction(
+			(angleY) => window.__facetorb!.state.polyData!.angleY < angleY - 1,
+			atRelease.angleY,
+			{ polling: "raf", timeout: 10_000 },
+		);
 		expect((await modelState()).angleY).toBeLessThan(atRelease.angleY - 1);
-		// It slows down under friction and stops within a few seconds.
-		let previous = (await modelState()).angleY;
-		let restedAfterMs = -1;
-		for (let waitedMs = 0; waitedMs < 8000; waitedMs += 250) {
-			await page.waitForTimeout(250);
-			const now = (await modelState()).angleY;
-			if (now === previous) {
-				restedAfterMs = waitedMs;
-				break;
-			}
-			previous = now;
-		}
+		// It slows down under friction and stops within a few seconds (by the page's clock): the turn
+		// then stays the same over ten display frames in a row.
+		const restedAfterMs = await view.evaluate(
+			() =>
+				new Promise<number>((resolve) => {
+					const model = window.__facetorb!.state.polyData!;
+					const startMs = performance.now();
+					let previous = model.angleY;
+					let stillFrames = 0;
+					const tick = () => {
+						const now = model.angleY;
+						stillFrames = now === previous ? stillFrames + 1 : 0;
+						previous = now;
+						const waitedMs = performance.now() - startMs;
+						if (stillFrames >= 10) resolve(waitedMs);
+						else if (waitedMs > 8000) resolve(-1);
+						else requestAnimationFrame(tick);
+					};
+					requestAnimationFrame(tick);
+				}),
+		);
 		expect(restedAfterMs).toBeGreaterThanOrEqual(0);
 		const { frames, paints } = await view.evaluate(() => {
 			const counter = window as unknown as { __frames: number; __paintsAtStart: number };
@@ -458,6 +484,14 @@ describe("the demo host page", () => {
 			document.body.append(relay);
 			return new Promise((resolve) => relay.addEventListener("load", resolve, { once: true }));
 		});
+		// Count what reaches the view from the opaque origin, to know when the relayed message is in.
+		await view.evaluate(() => {
+			const seen = window as unknown as { __fromNull: number };
+			seen.__fromNull = 0;
+			addEventListener("message", (event) => {
+				if (event.origin === "null") seen.__fromNull++;
+			});
+		});
 		await page.evaluate(() => {
 			const recorded = (document.getElementById("view") as HTMLIFrameElement).contentWindow as unknown as {
 				__last: unknown;
@@ -471,7 +505,9 @@ describe("the demo host page", () => {
 			);
 			return relayed;
 		});
-		await page.waitForTimeout(300);
+		// The view's own listener has had the message before this one counts it.
+		await view.waitForFunction(() => (window as unknown as { __fromNull: number }).__fromNull >= 1);
+		await displayFrames(view);
 		expect(await view.evaluate(() => window.__facetorb!.state.hidden)).toBe(false);
 		expect(await view.evaluate(() => window.__facetorb!.state.demoIndex)).toBe(demoIndex);
 
