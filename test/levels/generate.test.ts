@@ -93,6 +93,17 @@ describe("generateLevel", () => {
 		}
 	});
 
+	it("finds the edges of flat drawn art on the full picture, however sparse the points", () => {
+		const sparse = options({ points: 40 });
+		const level = generateLevel(drawTestPicture(), sparse);
+		expect(writeLevel(level, "compact1")).toBe(
+			writeLevel(generateLevel(drawTestPicture(), { ...sparse, edgeMapFactor: 1 }), "compact1"),
+		);
+		expect(writeLevel(level, "compact1")).not.toBe(
+			writeLevel(generateLevel(drawTestPicture(), { ...sparse, edgeMapFactor: 4 }), "compact1"),
+		);
+	});
+
 	it("is repeatable for a seed and varies between seeds", () => {
 		const again = generateLevel(drawTestPicture(), options({ color: "centroid" }));
 		expect(writeLevel(again, "compact1")).toBe(writeLevel(picture, "compact1"));

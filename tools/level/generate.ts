@@ -1,6 +1,6 @@
 import Delaunator from "delaunator";
 import { findCorners, sharpenCorners } from "./corners.js";
-import { gaussianBlur, shrink, sobel, toRgb } from "./filters.js";
+import { gaussianBlur, type RgbImage, shrink, sobel, toRgb } from "./filters.js";
 import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
@@ -58,14 +58,27 @@ export interface GenerateOptions {
 }
 
 /**
- * Pixels of the shrunk copy per point. Points lie some sqrt(area / points) apart; an edge map a few
- * pixels finer than that places them as well as the full picture does (measured on photos), at a
- * fraction of the cost, since blur, edges and corners grow with the pixel count.
+ * Pixels of the shrunk copy per point, and the largest shrink factor. Points lie some
+ * sqrt(area / points) apart; an edge map a few pixels finer than that chooses their places as well
+ * as the full picture does, at a fraction of the cost (blur, edges and corners grow with the pixel
+ * count), once each point goes to the strongest edge of the full picture within its block of the
+ * map. Measured on three photos (mean of six seeds), factors up to 4 chosen so gave PSNR equal to
+ * or above that of the full-size map (+0.0 to +0.4 dB: the points now sit on the edges). Flat
+ * drawn art is the exception (`PHOTO_DETAIL`).
  */
-const EDGE_MAP_PIXELS_PER_POINT = 64;
+const EDGE_MAP_PIXELS_PER_POINT = 12;
+const MAX_EDGE_MAP_FACTOR = 4;
+
+/**
+ * Pictures with a smaller share of detailed pixels (see `suggestPoints`) on the shrunk copy are
+ * flat drawn art, whose few thin edges and sharp corners a shrunk copy loses: measured on the
+ * demo art, 0.9 to 2 dB less. The demo art measures 0.07 to 0.15 there, photos 0.32 to 0.81.
+ */
+const PHOTO_DETAIL = 0.25;
 
 export function defaultEdgeMapFactor(width: number, height: number, points: number): number {
-	return Math.max(1, Math.floor(Math.sqrt((width * height) / (points * EDGE_MAP_PIXELS_PER_POINT))));
+	const factor = Math.floor(Math.sqrt((width * height) / (points * EDGE_MAP_PIXELS_PER_POINT)));
+	return Math.max(1, Math.min(MAX_EDGE_MAP_FACTOR, factor));
 }
 
 export const defaultGenerateOptions: GenerateOptions = {
@@ -101,13 +114,17 @@ export const MIN_PIXELS_PER_PIECE = 8;
 export function suggestPoints(raster: Raster): number {
 	const image = toRgb(raster);
 	const factor = Math.max(1, Math.ceil(Math.max(raster.width, raster.height) / 256));
-	const { magnitude } = sobel(gaussianBlur(shrink(image, factor), 1));
-	let detailed = 0;
-	for (const m of magnitude) if (m > DETAIL_EDGE) detailed++;
-	const share = detailed / magnitude.length;
+	const share = detailShare(sobel(gaussianBlur(shrink(image, factor), 1)).magnitude);
 	const t = Math.min(1, Math.max(0, (share - FLAT_DETAIL) / (FULL_DETAIL - FLAT_DETAIL)));
 	const points = Math.round(AUTO_POINTS_MIN + (AUTO_POINTS_MAX - AUTO_POINTS_MIN) * t);
 	return Math.max(4, Math.min(points, Math.floor((raster.width * raster.height) / 64)));
+}
+
+/** The share of pixels whose edge strength marks them as detail. */
+function detailShare(magnitude: Float32Array): number {
+	let detailed = 0;
+	for (const m of magnitude) if (m > DETAIL_EDGE) detailed++;
+	return magnitude.length === 0 ? 0 : detailed / magnitude.length;
 }
 
 /**
@@ -141,9 +158,15 @@ export function generateLevel(
 	const random = seededRandom(options.seed);
 	const image = toRgb(raster);
 	onProgress("edges", 0);
-	const factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
-	const small = shrink(image, factor);
-	const gradients = sobel(gaussianBlur(small, options.blurPx / factor));
+	let factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
+	let small = shrink(image, factor);
+	let gradients = sobel(gaussianBlur(small, options.blurPx / factor));
+	if (options.edgeMapFactor === undefined && factor > 1 && detailShare(gradients.magnitude) < PHOTO_DETAIL) {
+		// Flat drawn art: its few thin edges and sharp corners need the full picture.
+		factor = 1;
+		small = image;
+		gradients = sobel(gaussianBlur(image, options.blurPx));
+	}
 	onProgress("points", 0.3);
 	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
 	const seeds = sharpenCorners(
@@ -164,6 +187,7 @@ export function generateLevel(
 		random,
 		seeds,
 		edgeMapFactor: factor,
+		...(factor > 1 ? { placeInBlock: strongestEdgeIn(image) } : {}),
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
 	});
 	const sums = new RowSums(image);
@@ -263,4 +287,39 @@ function centroidX(piece: LevelPiece): number {
 
 function centroidY(piece: LevelPiece): number {
 	return (piece.corners[1] + piece.corners[3] + piece.corners[5]) / 3;
+}
+
+/**
+ * For an edge map of a shrunk copy: the centre of the pixel of a block whose colour changes most
+ * (central differences of the full picture), where a point drawn for that block goes.
+ */
+function strongestEdgeIn(image: RgbImage): (left: number, top: number, size: number) => [number, number] {
+	const { width, height, rgb } = image;
+	return (left, top, size) => {
+		let best = -1;
+		let bx = left;
+		let by = top;
+		for (let y = top; y < Math.min(height, top + size); y++) {
+			const up = Math.max(0, y - 1) * width;
+			const down = Math.min(height - 1, y + 1) * width;
+			for (let x = left; x < Math.min(width, left + size); x++) {
+				const l = (y * width + Math.max(0, x - 1)) * 3;
+				const r = (y * width + Math.min(width - 1, x + 1)) * 3;
+				const u = (up + x) * 3;
+				const d = (down + x) * 3;
+				let g = 0;
+				for (let c = 0; c < 3; c++) {
+					const dx = rgb[r + c]! - rgb[l + c]!;
+					const dy = rgb[d + c]! - rgb[u + c]!;
+					g += dx * dx + dy * dy;
+				}
+				if (g > best) {
+					best = g;
+					bx = x;
+					by = y;
+				}
+			}
+		}
+		return [bx + 0.5, by + 0.5];
+	};
 }

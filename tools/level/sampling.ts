@@ -13,6 +13,11 @@ export interface SamplingOptions {
 	 * map is ceil(width / factor) × ceil(height / factor). Default 1.
 	 */
 	edgeMapFactor?: number;
+	/**
+	 * Where in an entry's block of the full picture a point drawn there goes (for a map of a
+	 * shrunk copy); absent: anywhere in the block at random.
+	 */
+	placeInBlock?: (left: number, top: number, size: number) => [number, number];
 	random: () => number;
 }
 
@@ -82,8 +87,14 @@ export function samplePoints(
 	let refusals = 0;
 	while (out.length / 2 < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
-		const x = ((pixel % mapWidth) + random()) * factor;
-		const y = (Math.floor(pixel / mapWidth) + random()) * factor;
+		let x = ((pixel % mapWidth) + random()) * factor;
+		let y = (Math.floor(pixel / mapWidth) + random()) * factor;
+		if (options.placeInBlock)
+			[x, y] = options.placeInBlock(
+				(pixel % mapWidth) * factor,
+				Math.floor(pixel / mapWidth) * factor,
+				factor,
+			);
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
 			refusals++;
