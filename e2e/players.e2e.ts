@@ -199,8 +199,9 @@ describe("keyboard play and screen readers", () => {
 		expect(after.angleY).toBeLessThan(before.angleY);
 		expect(after.angleX).toBe(before.angleX);
 		const fineSpeed = await holdUntilTurned(page, ["Shift", "ArrowUp"], "angleX", 3);
-		// 60°/s and 12°/s, give or take the test's own timing.
-		expect(speed).toBeGreaterThan(30);
+		// 60°/s and 12°/s, give or take the test's own timing; a loaded machine whose frames come
+		// more than 50 ms apart turns slower (a frame moves at most 50 ms' worth), so the floor is low.
+		expect(speed).toBeGreaterThan(15);
 		expect(speed).toBeLessThan(100);
 		expect(speed / fineSpeed).toBeGreaterThan(3);
 		expect(speed / fineSpeed).toBeLessThan(8);
@@ -280,8 +281,9 @@ describe("keyboard play and screen readers", () => {
 
 /**
  * Installs in the view a measure of the drawn rows (the vertical extent of what differs from the
- * background kept now) and a per-frame probe that measures once, in the first frame halfway
- * through an opening.
+ * background kept now) and a per-frame probe that measures once, in the first frame at least a
+ * third of the way through an opening, and keeps the opening's progress at that frame (a loaded
+ * machine may deliver that frame late).
  */
 async function installOpeningProbe(view: Frame): Promise<void> {
 	await view.evaluate(() => {
@@ -289,7 +291,11 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 		// Through the view's hook, which reads whichever renderer draws the frames.
 		const read = () => window.__facetorb!.pixels(0, 0, canvas.width, canvas.height);
 		const background = read();
-		const probe = window as unknown as { __drawnRows: () => number; __openingRows?: number };
+		const probe = window as unknown as {
+			__drawnRows: () => number;
+			__openingRows?: number;
+			__openingProgress?: number;
+		};
 		probe.__drawnRows = () => {
 			const data = read();
 			let top = canvas.height;
@@ -312,8 +318,10 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 		};
 		const watch = () => {
 			const state = window.__facetorb!.state;
-			if (state.animateState === "show" && state.progress >= 0.5) probe.__openingRows = probe.__drawnRows();
-			else requestAnimationFrame(watch);
+			if (state.animateState === "show" && state.progress >= 1 / 3 && state.progress < 1) {
+				probe.__openingRows = probe.__drawnRows();
+				probe.__openingProgress = state.progress;
+			} else requestAnimationFrame(watch);
 		};
 		requestAnimationFrame(watch);
 	});
@@ -347,14 +355,23 @@ describe("reduced motion", () => {
 				(n) => window.__demo!.host.log.filter((e) => e.method === "didShowAnimation").length > n,
 				shown,
 			);
-			const [opening, settled] = await view.evaluate(() => {
-				const probe = window as unknown as { __drawnRows: () => number; __openingRows?: number };
-				return [probe.__openingRows ?? Number.NaN, probe.__drawnRows()];
+			const [opening, settled, progress] = await view.evaluate(() => {
+				const probe = window as unknown as {
+					__drawnRows: () => number;
+					__openingRows?: number;
+					__openingProgress?: number;
+				};
+				return [
+					probe.__openingRows ?? Number.NaN,
+					probe.__drawnRows(),
+					probe.__openingProgress ?? Number.NaN,
+				];
 			});
 			const growth = opening / settled;
-			// Full motion is still zoomed and turned halfway through; reduced motion fades in place.
+			// Full motion is still zoomed (1.3 down to 1 over the opening) and turned; reduced motion
+			// fades in place. At least half the zoom left at the probed frame must show.
 			if (reducedMotion === "reduce") expect(growth).toBeLessThan(1.03);
-			else expect(growth).toBeGreaterThan(1.05);
+			else expect(growth).toBeGreaterThan(1 + 0.5 * 0.3 * (1 - progress));
 
 			// The completion: "didComplete" at once, "didCompleteAnimation" 5 s later, in both modes.
 			await page.evaluate(() => window.__demo!.host.send("complete"));
