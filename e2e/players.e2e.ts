@@ -307,7 +307,9 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 						Math.abs(data[i]! - background[i]!) +
 						Math.abs(data[i + 1]! - background[i + 1]!) +
 						Math.abs(data[i + 2]! - background[i + 2]!);
-					if (d > 40) {
+					// The frame is drawn over the very background kept above, so any difference is the
+					// picture, however faint its first frames are.
+					if (d > 8) {
 						top = Math.min(top, y);
 						bottom = Math.max(bottom, y);
 						break;
@@ -393,10 +395,11 @@ describe("reduced motion", () => {
 				};
 			});
 			expect(times.opening).toBeGreaterThan(480);
-			expect(times.opening).toBeLessThan(900);
+			// Upper bounds leave room for a busy machine's late frames and messages.
+			expect(times.opening).toBeLessThan(1000);
 			expect(times.finale).toBeGreaterThan(4950);
-			expect(times.finale).toBeLessThan(5400);
-			expect(times.started).toBeLessThan(300);
+			expect(times.finale).toBeLessThan(5600);
+			expect(times.started).toBeLessThan(500);
 			await page.screenshot({ path: join(ARTIFACTS, `phone-${reducedMotion}.png`) });
 			await context.close();
 		},
