@@ -12,7 +12,11 @@
  * informational pairs compare like with like: our frame against the same scrambled frame, recorded
  * fill by fill, as an SVG image; and our paint of a finished level against the picture's SVG image.
  *
- * The page (bench/browser/) runs our real model and painter, served as modules by vite's dev
+ * The same drag frame drawn by the WebGL 2 painter is timed against the same picture's SVG image
+ * (goal ≤ 0.5) at 5,000 and 20,000 pieces, against our Canvas 2D frame, and alone at 1,000 to
+ * 50,000 pieces to show how its cost grows with the work.
+ *
+ * The page (bench/browser/) runs our real model and painters, served as modules by vite's dev
  * server. Chromium comes from CHROMIUM_PATH or the first chromium, chromium-browser or
  * google-chrome on PATH; without one the suite says so in one line and gives no results.
  */
@@ -20,9 +24,15 @@ import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/browser.js";
 import { startDemoServer } from "../e2e/server.js";
 import type { FrameBenchResult } from "./browser/frame_bench.js";
+import type { GlBenchResult } from "./browser/gl_bench.js";
 import { type BenchResult, compare, info } from "./harness.js";
 
 const PIECES = 5_000;
+/** Levels the WebGL frame is timed on, to show how its cost grows with the work. */
+const GL_PIECES = [1_000, 5_000, 20_000, 50_000];
+/** Of those, the levels timed against the SVG image (goal 0.5) and our Canvas 2D frame too. */
+const GL_GOAL_PIECES = [5_000, 20_000];
+const GL_FRAMES = 60;
 /** The input lag run: a fast pointer on a large level, where a slow frame used to feed on itself. */
 const LAG_PIECES = 20_000;
 const LAG_POINTER_HZ = 250;
@@ -103,6 +113,36 @@ const suite = async (): Promise<BenchResult[]> => {
 						null,
 					),
 				);
+				await page.waitForFunction(() => window.__glBench !== undefined, null, { timeout: 60_000 });
+				for (const pieces of GL_PIECES) {
+					const baselines = GL_GOAL_PIECES.includes(pieces);
+					const gl: GlBenchResult = await page.evaluate(
+						([pieces, frames, baselines]) => window.__glBench!.run(pieces, frames, baselines),
+						[pieces, GL_FRAMES, baselines] as const,
+					);
+					if (gl.pieces !== pieces || gl.devicePixelRatio !== deviceScaleFactor) {
+						throw new Error(`the page measured ${gl.pieces} pieces at ${gl.devicePixelRatio}x`);
+					}
+					if (gl.svgImageMs !== null && gl.canvasMs !== null) {
+						results.push(
+							compare(
+								`browser: webgl drag frame ${at} vs SVG image, ${pieces} pieces`,
+								gl.webglMs,
+								gl.svgImageMs,
+								0.5,
+							),
+						);
+						results.push(
+							compare(
+								`browser: webgl drag frame ${at} vs Canvas 2D frame, ${pieces} pieces`,
+								gl.webglMs,
+								gl.canvasMs,
+								null,
+							),
+						);
+					}
+					results.push(info(`browser: webgl drag frame ${at}, ${pieces} pieces`, gl.webglMs));
+				}
 				if (deviceScaleFactor === 1) {
 					const lag = await page.evaluate(
 						([pieces, hz, seconds]) => window.__frameBench!.lag(pieces, hz, seconds),

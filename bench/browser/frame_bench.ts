@@ -80,7 +80,7 @@ declare global {
  * A low-poly picture: a jittered grid cut into triangles, coloured in 64 classes, 1080 × 1920 units
  * so that it fills the surface as the level does.
  */
-function picture(pieces: number): { text: string; corners: Float64Array; colors: string[] } {
+export function picture(pieces: number): { text: string; corners: Float64Array; colors: string[] } {
 	const random = seededRandom(5);
 	const cells = Math.ceil(pieces / 2);
 	const columns = Math.max(1, Math.round(Math.sqrt((cells * 1080) / 1920)));

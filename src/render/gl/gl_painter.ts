@@ -151,6 +151,8 @@ interface GlowCache {
 	sharp: WebGLTexture;
 	halves: [WebGLTexture, WebGLTexture];
 	framebuffers: [WebGLFramebuffer, WebGLFramebuffer, WebGLFramebuffer];
+	/** The buffer rectangle the glow can reach (x, y from the bottom, width, height); only it is composited. */
+	reach: [number, number, number, number];
 }
 
 /**
@@ -548,16 +550,21 @@ export class GlPainter {
 			glow!.model = model;
 			glow!.view = view;
 			glow!.placements = model.placements.slice();
+			glow!.reach = glowReach(level, model.placements, n, view, width, height);
 			this.renderGlow(glow!, level, n, view, width, height);
 		}
 		const cache = this.glow!;
 		gl.bindFramebuffer(gl.FRAMEBUFFER, null);
 		gl.viewport(0, 0, width, height);
 		gl.enable(gl.BLEND);
+		// Compositing costs every pixel it covers; beyond the picture and its fringe the layer is empty.
+		gl.enable(gl.SCISSOR_TEST);
+		gl.scissor(...cache.reach);
 		bindTexture(gl, 0, cache.sharp);
 		bindTexture(gl, 1, cache.halves[0]);
 		this.glowProgram.use().int("uSharp", 0).int("uBlurred", 1).vec2("uDevice", width, height);
 		gl.drawArrays(gl.TRIANGLES, 0, 3);
+		gl.disable(gl.SCISSOR_TEST);
 	}
 
 	private makeGlow(model: GlPainterModel, width: number, height: number): GlowCache {
@@ -584,6 +591,7 @@ export class GlPainter {
 			sharp,
 			halves,
 			framebuffers,
+			reach: [0, 0, width, height],
 		};
 	}
 
@@ -720,4 +728,56 @@ function sameNumbers(a: Float64Array, b: Float64Array): boolean {
 	if (a.length !== b.length) return false;
 	for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
 	return true;
+}
+
+/**
+ * The rectangle of the drawing buffer that the glow of the placed pieces can touch: their
+ * triangles' bounds under `view`, grown by the blur's reach (three sigmas) and a pixel, in the
+ * buffer's bottom-up rows, clamped to the buffer.
+ */
+function glowReach(
+	level: GlLevel,
+	placements: Float64Array,
+	n: number,
+	view: Affine,
+	width: number,
+	height: number,
+): [number, number, number, number] {
+	const triangles = level.geometry.triangles;
+	const start = level.geometry.triangleStart;
+	let left = Number.POSITIVE_INFINITY;
+	let top = Number.POSITIVE_INFINITY;
+	let right = Number.NEGATIVE_INFINITY;
+	let bottom = Number.NEGATIVE_INFINITY;
+	for (let k = 0; k < n; k++) {
+		const o = 6 * k;
+		const m = multiply(view, [
+			placements[o]!,
+			placements[o + 1]!,
+			placements[o + 2]!,
+			placements[o + 3]!,
+			placements[o + 4]!,
+			placements[o + 5]!,
+		]);
+		for (let t = start[k]!; t < start[k + 1]!; t++) {
+			for (let c = 0; c < 3; c++) {
+				const x = triangles[8 * t + 2 * c]!;
+				const y = triangles[8 * t + 2 * c + 1]!;
+				const dx = m[0] * x + m[2] * y + m[4];
+				const dy = m[1] * x + m[3] * y + m[5];
+				if (dx < left) left = dx;
+				if (dx > right) right = dx;
+				if (dy < top) top = dy;
+				if (dy > bottom) bottom = dy;
+			}
+		}
+	}
+	if (!(left <= right && top <= bottom)) return [0, 0, 0, 0];
+	const margin = 3 * GLOW_SIGMA * scaleOf(view) + 2;
+	const x0 = Math.max(0, Math.floor(left - margin));
+	const x1 = Math.min(width, Math.ceil(right + margin));
+	const y0 = Math.max(0, Math.floor(top - margin));
+	const y1 = Math.min(height, Math.ceil(bottom + margin));
+	if (x1 <= x0 || y1 <= y0) return [0, 0, 0, 0];
+	return [x0, height - y1, x1 - x0, y1 - y0];
 }

@@ -63,7 +63,9 @@ flat out int vGradient;
 out vec2 vPaint;
 
 const float MARGIN = 1.0;
-const float MAX_SHIFT = 8.0;
+// Corners sharper than about 30° are widened less than a full mitre: their tips lose a little
+// smoothing, and the rasteriser is spared long slivers of empty fragments.
+const float MAX_SHIFT = 3.0;
 
 void main() {
 	int id = gl_VertexID;
@@ -190,10 +192,9 @@ float gradientOffset(int index, vec2 p) {
 }
 
 void main() {
-	float coverage = 1.0;
-	for (int i = 0; i < 3; i++) {
-		if (vEdges[i] > 0.5) coverage *= clamp(vDistance[i] + 0.5, 0.0, 1.0);
-	}
+	// Edges inside the piece (vEdges 0) leave the coverage whole.
+	vec3 edge = mix(vec3(1.0), clamp(vDistance + 0.5, 0.0, 1.0), vEdges);
+	float coverage = edge.x * edge.y * edge.z;
 	vec4 color = vColor;
 	if (vGradient >= 0) {
 		float t = gradientOffset(vGradient, vPaint);
