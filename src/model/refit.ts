@@ -1,4 +1,4 @@
-import type { Size, Vec3 } from "../geometry.js";
+import type { Point, Size, Vec3 } from "../geometry.js";
 import { Matrix } from "../matrix2.js";
 import type { GradientShader } from "../svg_parser/shader.js";
 import { movePlacement } from "./placement.js";
@@ -23,8 +23,8 @@ export interface RefitModel extends FitAreaModel {
 	placementsChanged(): void;
 	readonly animationPlacements: Float64Array | null;
 	readonly animationMatrices: readonly Matrix[] | null;
-	readonly points: readonly { x: number; y: number }[];
-	readonly gradients: GradientShader[];
+	points: Point[];
+	gradients: GradientShader[];
 	nearDistanceSquared: number;
 	createViewportMatrix(degrees?: number): Matrix;
 	markSetUp(viewport: Matrix): void;
@@ -78,9 +78,10 @@ export function refit(model: RefitModel, size: Size): void {
 		Matrix.multiply(target, inverse, target);
 		Matrix.multiply(m, target, target);
 	}
-	for (const p of model.points) m.mapXY(p.x, p.y, p);
-	const gradients = model.gradients;
-	for (let i = 0; i < gradients.length; i++) gradients[i] = moved(gradients[i]!, m);
+	// New lists rather than moved entries: a painter that keeps a copy of either (the GPU painter
+	// does) sees by their identity that they moved, and the reader's own gradients stay as read.
+	model.points = model.points.map((p) => m.mapXY(p.x, p.y, { x: 0, y: 0 }));
+	model.gradients = model.gradients.map((gradient) => moved(gradient, m));
 	model.nearDistanceSquared *= s * s;
 }
 

@@ -69,8 +69,14 @@ describe("a layout change", () => {
 			return [model.angleX, model.angleY, [...model.angles], complete];
 		};
 		const turns = turnState();
+		const [points, gradients] = [model.points, model.gradients];
+		const readerGradients = [...model.svgParser.gradients];
 		f.resize(to.width, to.height);
 		f.frames.advance(20);
+		// New lists of corners and gradients, so that a painter keeping a copy (the GPU's) sees them
+		// move; the reader's own gradients stay as read.
+		expect([model.points === points, model.gradients === gradients]).toEqual([false, false]);
+		expect(model.svgParser.gradients.every((g, i) => g === readerGradients[i])).toBe(true);
 		expect(f.paintCount).toBeGreaterThan(0);
 		const fresh = await played(to, svg, standard);
 		expect(f.state.dragScale).toBeCloseTo(fresh.state.dragScale, 12);

@@ -8,11 +8,8 @@ import { gradientRamp, RAMP_SIZE } from "./ramps.js";
 /** Ramps side by side in one row of the ramp texture; the piece shader knows the same number. */
 const RAMPS_PER_ROW = 8;
 
-/** What the GPU keeps of a level's picture, made once per level and context. */
-export interface GlLevel {
-	readonly geometry: LevelGeometry;
-	readonly triangles: WebGLTexture;
-	readonly segments: WebGLTexture;
+/** How a level's pieces are filled: their colours and gradients, as the GPU reads them. */
+export interface GlLevelPaint {
 	/** Per piece: colour as two exact halves (r·256 + g, b·256 + a), gradient index or −1. */
 	readonly pieces: WebGLTexture;
 	readonly gradients: WebGLTexture;
@@ -22,6 +19,17 @@ export interface GlLevel {
 	readonly blank: Uint8Array;
 	/** Gradient pieces (the picture has gradients and the piece's colour is fully transparent). */
 	readonly shaded: Uint8Array;
+}
+
+/**
+ * What the GPU keeps of a level's picture, made once per level and context. The outlines'
+ * triangles never change; the paint is made again when the model's gradients move (a re-fit for a
+ * new screen size places them anew), see `repaintGlLevel`.
+ */
+export interface GlLevel extends GlLevelPaint {
+	readonly geometry: LevelGeometry;
+	readonly triangles: WebGLTexture;
+	readonly segments: WebGLTexture;
 }
 
 /** The picture's side of a level, as the model shares it from the reader. */
@@ -37,7 +45,6 @@ export function createGlLevel(
 	colors: readonly number[],
 	shaders: readonly GradientShader[],
 ): GlLevel {
-	const n = picture.paths.length;
 	const geometry = buildLevelGeometry(picture.paths, Math.max(picture.boxSize.width, picture.boxSize.height));
 	const triangles = dataTexture(gl, geometry.triangles, 2 * geometry.triangleCount);
 	const segmentData = new Float32Array(12 * geometry.segmentCount);
@@ -47,7 +54,28 @@ export function createGlLevel(
 		segmentData[12 * s + 9] = geometry.segmentInfo[2 * s + 1]!;
 	}
 	const segments = dataTexture(gl, segmentData, 3 * geometry.segmentCount);
+	return { geometry, triangles, segments, ...createGlLevelPaint(gl, picture, colors, shaders) };
+}
 
+/** The level's paint made again from `shaders`, its old textures deleted. */
+export function repaintGlLevel(
+	gl: WebGL2RenderingContext,
+	level: GlLevel,
+	picture: GlPicture,
+	colors: readonly number[],
+	shaders: readonly GradientShader[],
+): GlLevel {
+	deletePaintTextures(gl, level);
+	return { ...level, ...createGlLevelPaint(gl, picture, colors, shaders) };
+}
+
+function createGlLevelPaint(
+	gl: WebGL2RenderingContext,
+	picture: GlPicture,
+	colors: readonly number[],
+	shaders: readonly GradientShader[],
+): GlLevelPaint {
+	const n = picture.paths.length;
 	const pieceData = new Float32Array(4 * n);
 	const gradientData: number[] = [];
 	const rampList: GradientShader[] = [];
@@ -78,13 +106,16 @@ export function createGlLevel(
 		gradientRamp(shader.colors, shader.stops, rampData, 4 * RAMP_SIZE * i);
 	});
 	const ramps = colorTexture(gl, RAMPS_PER_ROW * RAMP_SIZE, rampRows, rampData);
-	return { geometry, triangles, segments, pieces, gradients, ramps, rampRows, blank, shaded };
+	return { pieces, gradients, ramps, rampRows, blank, shaded };
+}
+
+function deletePaintTextures(gl: WebGL2RenderingContext, paint: GlLevelPaint): void {
+	for (const texture of [paint.pieces, paint.gradients, paint.ramps]) gl.deleteTexture(texture);
 }
 
 export function deleteGlLevel(gl: WebGL2RenderingContext, level: GlLevel): void {
-	for (const texture of [level.triangles, level.segments, level.pieces, level.gradients, level.ramps]) {
-		gl.deleteTexture(texture);
-	}
+	for (const texture of [level.triangles, level.segments]) gl.deleteTexture(texture);
+	deletePaintTextures(gl, level);
 }
 
 /**

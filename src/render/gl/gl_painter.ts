@@ -2,7 +2,7 @@ import type { Point, Size, Vec3 } from "../../geometry.js";
 import type { GradientShader } from "../../svg_parser/shader.js";
 import type { AnimateState } from "../animate_state.js";
 import { GLOW_SIGMA, HALO_ALPHA, OUTLINE_COLOR, SHIMMER_COLOR } from "../painter.js";
-import { createGlLevel, deleteGlLevel, type GlLevel, type GlPicture } from "./gl_level.js";
+import { createGlLevel, deleteGlLevel, type GlLevel, type GlPicture, repaintGlLevel } from "./gl_level.js";
 import {
 	bindTexture,
 	colorTexture,
@@ -180,8 +180,11 @@ export class GlPainter {
 	private placementData = new Float32Array(0);
 	private readonly backgroundRamp: WebGLTexture;
 	private backgroundKey = "";
-	/** The levels drawn last, newest first; a third one frees the oldest's textures. */
-	private levels: { picture: GlPicture; level: GlLevel }[] = [];
+	/**
+	 * The levels drawn last, newest first, each with the gradient list its paint was made from; a
+	 * third one frees the oldest's textures.
+	 */
+	private levels: { picture: GlPicture; level: GlLevel; shaders: readonly GradientShader[] }[] = [];
 	private pointsKey: readonly Point[] | null = null;
 	private pointsCount = 0;
 	private pointsTexture: WebGLTexture | null = null;
@@ -657,10 +660,18 @@ export class GlPainter {
 
 	private levelOf(model: GlPainterModel): GlLevel {
 		const picture = model.svgParser;
+		const shaders = model.gradients;
 		const found = this.levels.find((entry) => entry.picture === picture);
-		if (found !== undefined) return found.level;
-		const level = createGlLevel(this.gl, picture, model.colors, model.gradients);
-		this.levels.unshift({ picture, level });
+		if (found !== undefined) {
+			// A re-fit hands the model a new gradient list, placed for the new screen size.
+			if (found.shaders !== shaders) {
+				found.level = repaintGlLevel(this.gl, found.level, picture, model.colors, shaders);
+				found.shaders = shaders;
+			}
+			return found.level;
+		}
+		const level = createGlLevel(this.gl, picture, model.colors, shaders);
+		this.levels.unshift({ picture, level, shaders });
 		while (this.levels.length > KEPT_LEVELS) deleteGlLevel(this.gl, this.levels.pop()!.level);
 		return level;
 	}
