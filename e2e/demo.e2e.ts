@@ -4,6 +4,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.js";
+import { notificationCount, waitForNotification } from "./host_log.js";
 import { type GreyBand, rgbOf } from "./pixels.js";
 import { displayFrames, timedMouseDrag } from "./pointer.js";
 import { startDemoServer } from "./server.js";
@@ -37,26 +38,6 @@ async function logged(kind?: "command" | "reply" | "error" | "notification"): Pr
 		(kind) =>
 			window.__demo!.host.log.filter((entry) => !kind || entry.kind === kind).map((entry) => entry.method),
 		kind,
-	);
-}
-
-/** Waits until the demo host has received `method` `count` times in all. */
-async function waitForNotification(method: string, count = 1, timeoutMs = 10_000): Promise<void> {
-	await page.waitForFunction(
-		([method, count]) =>
-			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
-				.length >= count,
-		[method, count] as const,
-		{ timeout: timeoutMs, polling: 50 },
-	);
-}
-
-async function notificationCount(method: string): Promise<number> {
-	return page.evaluate(
-		(method) =>
-			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
-				.length,
-		method,
 	);
 }
 
@@ -163,7 +144,7 @@ beforeAll(async () => {
 	if (!found) throw new Error("The demo has no view frame");
 	view = found;
 	// The demo starts its first level by itself; every test begins once it has opened.
-	await waitForNotification("didShowAnimation");
+	await waitForNotification(page, "didShowAnimation");
 });
 
 afterAll(async () => {
@@ -239,7 +220,7 @@ describe("the view page on its own", () => {
 
 describe("the demo host page", () => {
 	it('starts the first demo level by itself, and "initNext" draws a puzzle', async () => {
-		await waitForNotification("didShowAnimation");
+		await waitForNotification(page, "didShowAnimation");
 		expect((await logged("command"))[0]).toBe("initNext");
 		const band = await middleBand(view);
 		// Against the smooth background, a drawn puzzle makes large jumps between neighbouring pixels.
@@ -377,7 +358,7 @@ describe("the demo host page", () => {
 
 	it("with the layer turned 180°, drags reach the screen turned back, as negated motion", async () => {
 		const text = await page.evaluate(async () => (await fetch("assets/low-poly-38.svg")).text());
-		const shown = await notificationCount("didShowAnimation");
+		const shown = await notificationCount(page, "didShowAnimation");
 		const init = new Map<string, unknown>([
 			["svg", text],
 			["standardSvg", false],
@@ -389,7 +370,7 @@ describe("the demo host page", () => {
 				[...init],
 			),
 		).toBe(true);
-		await waitForNotification("didShowAnimation", shown + 1);
+		await waitForNotification(page, "didShowAnimation", shown + 1);
 		await view.evaluate(() => {
 			const state = window.__facetorb!.state;
 			const moves: number[][] = [];
@@ -419,18 +400,18 @@ describe("the demo host page", () => {
 	});
 
 	it('"complete" gives "didComplete", then "didCompleteAnimation" when the sequence is over', async () => {
-		const completes = await notificationCount("didComplete");
-		const ends = await notificationCount("didCompleteAnimation");
+		const completes = await notificationCount(page, "didComplete");
+		const ends = await notificationCount(page, "didCompleteAnimation");
 		expect(await send("complete")).toBe(true);
-		await waitForNotification("didComplete", completes + 1, 2000);
-		expect(await notificationCount("didCompleteAnimation")).toBe(ends);
-		await waitForNotification("didCompleteAnimation", ends + 1, 10_000);
+		await waitForNotification(page, "didComplete", completes + 1, 2000);
+		expect(await notificationCount(page, "didCompleteAnimation")).toBe(ends);
+		await waitForNotification(page, "didCompleteAnimation", ends + 1, 10_000);
 		const notes = await logged("notification");
 		expect(notes.lastIndexOf("didComplete")).toBeLessThan(notes.lastIndexOf("didCompleteAnimation"));
 	});
 
 	it("writes a still image that the host receives as a PNG of the asked size", async () => {
-		const snapshots = await notificationCount("didSnapshot");
+		const snapshots = await notificationCount(page, "didSnapshot");
 		const args = new Map<string, unknown>([
 			["path", "stills/finished.png"],
 			["width", 300n],
@@ -443,7 +424,7 @@ describe("the demo host page", () => {
 				[...args],
 			),
 		).toBe(true);
-		await waitForNotification("didSnapshot", snapshots + 1);
+		await waitForNotification(page, "didSnapshot", snapshots + 1);
 		const notes = await logged("notification");
 		// The file reaches the host before the notice that it is written.
 		expect(notes.lastIndexOf("writeFile")).toBeLessThan(notes.lastIndexOf("didSnapshot"));
@@ -461,7 +442,7 @@ describe("the demo host page", () => {
 	});
 
 	it("ignores channel messages from a foreign origin", async () => {
-		const shown = await notificationCount("didShowAnimation");
+		const shown = await notificationCount(page, "didShowAnimation");
 		// Record the exact message the demo host sends for "clear", to replay it from elsewhere.
 		await view.evaluate(() => {
 			const recorder = window as unknown as { __last?: unknown };
@@ -472,7 +453,7 @@ describe("the demo host page", () => {
 		await send("clear");
 		expect(await view.evaluate(() => window.__facetorb!.state.hidden)).toBe(true);
 		await send("initNext");
-		await waitForNotification("didShowAnimation", shown + 1);
+		await waitForNotification(page, "didShowAnimation", shown + 1);
 		const demoIndex = await view.evaluate(() => window.__facetorb!.state.demoIndex);
 
 		// A frame of another (opaque) origin relays the recorded "clear" to the view.
@@ -520,17 +501,17 @@ describe("the demo host page", () => {
 		await view.waitForFunction(() => window.__facetorb!.state.hidden, null, { timeout: 2000 });
 		await page.evaluate(() => document.getElementById("foreign")?.remove());
 		await send("initNext");
-		await waitForNotification("didShowAnimation", shown + 2);
+		await waitForNotification(page, "didShowAnimation", shown + 2);
 	});
 
 	it('takes no drags while the puzzle is hidden by "clear"', async () => {
-		const shown = await notificationCount("didShowAnimation");
+		const shown = await notificationCount(page, "didShowAnimation");
 		await send("clear");
 		const before = await modelState();
 		await slowDrag(300, 350, 60, 30);
 		expect(await modelState()).toEqual(before);
 		await send("initNext");
-		await waitForNotification("didShowAnimation", shown + 1);
+		await waitForNotification(page, "didShowAnimation", shown + 1);
 	});
 
 	it("sends every command from its console button and gets a success reply", async () => {
@@ -560,11 +541,11 @@ describe("the demo host page", () => {
 			await page.locator("summary", { hasText: title }).click();
 		}
 		await page.locator("textarea[name=svg]").fill(TWO_TRIANGLES);
-		const shown = await notificationCount("didShowAnimation");
+		const shown = await notificationCount(page, "didShowAnimation");
 		await press("Start level", "init");
-		await waitForNotification("didShowAnimation", shown + 1);
+		await waitForNotification(page, "didShowAnimation", shown + 1);
 		await press("Test-read", "testSvg");
-		await waitForNotification("testSvgResult");
+		await waitForNotification(page, "testSvgResult");
 		expect(
 			await page.evaluate(() =>
 				window
@@ -574,9 +555,9 @@ describe("the demo host page", () => {
 			),
 		).toBe("true");
 		await press("Start", "init");
-		await waitForNotification("didShowAnimation", shown + 2);
+		await waitForNotification(page, "didShowAnimation", shown + 2);
 		await press("Next demo level", "initNext");
-		await waitForNotification("didShowAnimation", shown + 3);
+		await waitForNotification(page, "didShowAnimation", shown + 3);
 		for (const [label, method] of [
 			["fixAxis x", "fixAxis"],
 			["fixAxis y", "fixAxis"],
@@ -593,7 +574,7 @@ describe("the demo host page", () => {
 		expect(await logged("error")).toEqual([]);
 		// Leave a puzzle on screen for the closing screenshot.
 		await press("Next demo level", "initNext");
-		await waitForNotification("didShowAnimation", shown + 4);
+		await waitForNotification(page, "didShowAnimation", shown + 4);
 	});
 
 	it("logs no console errors", () => {

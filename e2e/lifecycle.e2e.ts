@@ -5,6 +5,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.js";
+import { notificationCount, waitForNotification } from "./host_log.js";
 import { displayFrames, timedMouseDrag } from "./pointer.js";
 import { startDemoServer } from "./server.js";
 
@@ -15,25 +16,6 @@ let browser: Browser;
 let page: Page;
 let view: Frame;
 const pageErrors: string[] = [];
-
-async function notificationCount(method: string): Promise<number> {
-	return page.evaluate(
-		(method) =>
-			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
-				.length,
-		method,
-	);
-}
-
-async function waitForNotification(method: string, count: number, timeoutMs = 10_000): Promise<void> {
-	await page.waitForFunction(
-		([method, count]) =>
-			window.__demo!.host.log.filter((entry) => entry.kind === "notification" && entry.method === method)
-				.length >= count,
-		[method, count] as const,
-		{ timeout: timeoutMs, polling: 50 },
-	);
-}
 
 /**
  * Tells the view's page that it is hidden or shown, as the browser does when the tab or the app
@@ -78,7 +60,7 @@ beforeAll(async () => {
 	const found = page.frames().find((frame) => frame.url().includes("view.html"));
 	if (!found) throw new Error("The demo has no view frame");
 	view = found;
-	await waitForNotification("didShowAnimation", 1);
+	await waitForNotification(page, "didShowAnimation", 1);
 });
 
 afterAll(async () => {
@@ -88,7 +70,7 @@ afterAll(async () => {
 
 describe("a page hidden and shown again", () => {
 	it("in the middle of the completion ends on the assembled picture", async () => {
-		const ends = await notificationCount("didCompleteAnimation");
+		const ends = await notificationCount(page, "didCompleteAnimation");
 		expect(await page.evaluate(() => window.__demo!.host.send("complete", null))).toBe(true);
 		await view.waitForFunction(() => window.__facetorb!.state.animateState === "combine", undefined, {
 			polling: "raf",
@@ -99,10 +81,10 @@ describe("a page hidden and shown again", () => {
 		// Hidden for longer than the rest of the sequence: no frame is asked for meanwhile.
 		await waitForPageClock(hiddenAt, 5200);
 		expect(await frameCount()).toBeLessThanOrEqual(framesAtHide + 1);
-		expect(await notificationCount("didCompleteAnimation")).toBe(ends);
+		expect(await notificationCount(page, "didCompleteAnimation")).toBe(ends);
 		await setHidden(false);
 		// The first frame back carries the whole gap and ends the sequence.
-		await waitForNotification("didCompleteAnimation", ends + 1, 3000);
+		await waitForNotification(page, "didCompleteAnimation", ends + 1, 3000);
 		const finished = await view.evaluate(() => {
 			const state = window.__facetorb!.state;
 			const model = state.polyData!;
@@ -122,8 +104,8 @@ describe("a page hidden and shown again", () => {
 
 	it("stops a running fling where it is", async () => {
 		await page.evaluate(() => window.__demo!.host.send("initNext", null));
-		const shows = await notificationCount("didShowAnimation");
-		await waitForNotification("didShowAnimation", shows + 1);
+		const shows = await notificationCount(page, "didShowAnimation");
+		await waitForNotification(page, "didShowAnimation", shows + 1);
 		await page.mouse.move(300, 300);
 		// 40 px every 16 ms: 2500 px/s, a flick far above the fling threshold.
 		await timedMouseDrag(
@@ -238,7 +220,7 @@ describe("a layout change", () => {
 		};
 		await resize(300, 600);
 		const text = await page.evaluate(async () => (await fetch("assets/low-poly-38.svg")).text());
-		const shows = await notificationCount("didShowAnimation");
+		const shows = await notificationCount(page, "didShowAnimation");
 		const init: [string, unknown][] = [
 			["svg", text],
 			["standardSvg", false],
@@ -246,13 +228,13 @@ describe("a layout change", () => {
 		expect(
 			await page.evaluate((entries) => window.__demo!.host.send("init", new Map(entries) as never), init),
 		).toBe(true);
-		await waitForNotification("didShowAnimation", shows + 1);
+		await waitForNotification(page, "didShowAnimation", shows + 1);
 		// A phone turned mid-level.
 		await resize(600, 300);
 		await displayFrames(view);
 		const renderer = await view.evaluate(() => window.__facetorb!.renderer);
 		const scattered = await differingShare(`refit-scattered-${renderer}`);
-		const ends = await notificationCount("didCompleteAnimation");
+		const ends = await notificationCount(page, "didCompleteAnimation");
 		await page.evaluate(() => window.__demo!.host.send("complete", null));
 		// The outline and its corner dots, then the finished picture.
 		await view.waitForFunction(
@@ -264,7 +246,7 @@ describe("a layout change", () => {
 			{ polling: "raf", timeout: 10_000 },
 		);
 		const outline = await differingShare(`refit-outline-${renderer}`);
-		await waitForNotification("didCompleteAnimation", ends + 1);
+		await waitForNotification(page, "didCompleteAnimation", ends + 1);
 		await displayFrames(view);
 		const finished = await differingShare(`refit-finished-${renderer}`);
 		// At most 1 % of the puzzle's pixels differ in each.

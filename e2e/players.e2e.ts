@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_WORDS } from "../src/platform/browser/accessibility.js";
 import { launchChromium } from "./browser.js";
+import { notificationCount } from "./host_log.js";
 import { startDemoServer } from "./server.js";
 
 const ARTIFACTS = join("e2e", "__artifacts__");
@@ -136,14 +137,6 @@ async function turnOf(view: Frame): Promise<{ angleX: number; angleY: number }> 
 		const model = window.__facetorb!.state.polyData!;
 		return { angleX: model.angleX, angleY: model.angleY };
 	});
-}
-
-async function notificationCount(page: Page, method: string): Promise<number> {
-	return page.evaluate(
-		(method) =>
-			window.__demo!.host.log.filter((e) => e.kind === "notification" && e.method === method).length,
-		method,
-	);
 }
 
 /** Holds `keys` until the view's model has turned `degrees` about `axis`; the turn's speed, degrees/s. */

@@ -40,6 +40,19 @@ export class PointerPath {
 /** The samples a frame handles: calls `each` with every sample's movement in logical pixels. */
 export type FrameSamples = (each: (dx: number, dy: number) => void) => void;
 
+/**
+ * A pointer at `hz` on a 60 Hz display: each call is the next display frame and hands over the
+ * samples reported since the previous one.
+ */
+export function displayFrameSamples(hz: number): FrameSamples {
+	const pointer = new PointerPath(hz);
+	let frameClockMs = 0;
+	return (each) => {
+		frameClockMs += 1000 / 60;
+		pointer.samplesUntil(frameClockMs, each);
+	};
+}
+
 /** One display frame's model work the way the screen does it now: the samples summed, one turn. */
 export function summedTurn(model: PolyData, dragScale: number, samples: FrameSamples): void {
 	let dx = 0;

@@ -28,10 +28,10 @@ import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { seededRandom } from "../../tools/level/random.js";
 import {
+	displayFrameSamples,
 	dragScaleFor,
 	type InputLag,
 	measureInputLag,
-	PointerPath,
 	summedTurn,
 	turnPerSample,
 } from "./drag_frame.js";
@@ -172,12 +172,7 @@ async function run(pieces: number, frames: number): Promise<FrameBenchResult> {
 	const flush = () => context.getImageData(0, 0, 1, 1);
 	const dragScale = dragScaleFor(width);
 	// A 125 Hz pointer on a 60 Hz display: each frame handles the samples since the previous one.
-	const pointer = new PointerPath(125);
-	let frameClockMs = 0;
-	const frameSamples = (each: (dx: number, dy: number) => void) => {
-		frameClockMs += 1000 / 60;
-		pointer.samplesUntil(frameClockMs, each);
-	};
+	const frameSamples = displayFrameSamples(125);
 	const ours = () => {
 		summedTurn(model, dragScale, frameSamples);
 		context.clearRect(0, 0, width, height);

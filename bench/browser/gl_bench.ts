@@ -10,7 +10,7 @@ import { GlPainter, type GlScene } from "../../src/render/gl/index.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { seededRandom } from "../../tools/level/random.js";
-import { dragScaleFor, PointerPath, summedTurn } from "./drag_frame.js";
+import { displayFrameSamples, dragScaleFor, summedTurn } from "./drag_frame.js";
 import { picture } from "./frame_bench.js";
 
 export interface GlBenchResult {
@@ -70,12 +70,8 @@ async function run(pieces: number, frames: number, baselines: boolean): Promise<
 		puzzle: { polyData: model, animateState: "none", progress: 0, translateXRatio: 0, rotation: 0 },
 	};
 	const dragScale = dragScaleFor(width);
-	const pointer = new PointerPath(125);
-	let frameClockMs = 0;
-	const frameSamples = (each: (dx: number, dy: number) => void) => {
-		frameClockMs += 1000 / 60;
-		pointer.samplesUntil(frameClockMs, each);
-	};
+	// A 125 Hz pointer on a 60 Hz display: each frame handles the samples since the previous one.
+	const frameSamples = displayFrameSamples(125);
 	const webgl = () => {
 		summedTurn(model, dragScale, frameSamples);
 		painter.paint(scene, size, ratio, ratio);
