@@ -25,6 +25,9 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
 	ArrowDown: [0, 1],
 };
 
+/** The events after which a pressed pointer no longer drags (a captured pointer always loses its capture). */
+const POINTER_ENDS = ["pointerup", "pointercancel", "lostpointercapture"] as const;
+
 /**
  * The focus ring: white with a dark line inside it, so that it shows on the light and the dark end
  * of any background, inside the surface's edge and over the picture.
@@ -39,6 +42,11 @@ const FOCUS_RING = "inset 0 0 0 3px #ffffff, inset 0 0 0 5px rgba(16, 20, 42, 0.
  * keyboard's repeat rate; releasing the last arrow ends the drag without a fling. The moves go
  * through the drag handlers, so the completion test and the axis lock are a drag's.
  *
+ * The keys and the pointer never drive one drag together: a press of the pointer on the surface
+ * ends a turn by the keys at once (at rest, like their release), and while a pointer is pressed the
+ * arrows do nothing; a key that is still held when the pointer comes up starts nothing until it is
+ * pressed again.
+ *
  * Returns a function that detaches everything.
  */
 export function attachKeyboardInput(
@@ -51,6 +59,8 @@ export function attachKeyboardInput(
 	let fine = false;
 	let lastFrameMicros = 0;
 	let source: FrameSource | undefined;
+	/** Pointers pressed on the surface that may be dragging it. */
+	const pressed = new Set<number>();
 
 	const move = (seconds: number) => {
 		let x = 0;
@@ -110,7 +120,7 @@ export function attachKeyboardInput(
 		showRing(true);
 		fine = event.shiftKey;
 		// The frames move the held keys smoothly; the keyboard's own repeats add nothing.
-		if (event.repeat || held.has(event.key) || target.hidden) return;
+		if (event.repeat || held.has(event.key) || target.hidden || pressed.size > 0) return;
 		const first = held.size === 0;
 		if (first) target.handleDragStart();
 		held.add(event.key);
@@ -139,14 +149,29 @@ export function attachKeyboardInput(
 	const onBlur = () => {
 		showRing(false);
 		fine = false;
+		endKeyTurn();
+	};
+	const endKeyTurn = () => {
 		if (held.size === 0) return;
 		held.clear();
 		finishDrag();
 	};
 	// Pressing the surface gives it the focus, so the keys work after a drag too (the pointer
-	// handling prevents the default that would otherwise focus it).
-	const onPointerDown = () => {
+	// handling prevents the default that would otherwise focus it). A press that the pointer input
+	// takes (primary button, puzzle shown) may become a drag: the keys give way to it. Its drag
+	// starts only once it has moved past its slop, so the keys' drag has ended before.
+	const onPointerDown = (event: PointerEvent) => {
 		if (surface.ownerDocument.activeElement !== surface) surface.focus({ preventScroll: true });
+		if (target.hidden || (event.pointerType === "mouse" && event.button !== 0)) return;
+		pressed.add(event.pointerId);
+		endKeyTurn();
+	};
+	const onPointerGone = (event: PointerEvent) => {
+		pressed.delete(event.pointerId);
+	};
+	const onPointerMove = (event: PointerEvent) => {
+		// A mouse button that came up where the page could not see it (outside a frame).
+		if (event.pointerType === "mouse" && (event.buttons & 1) === 0) pressed.delete(event.pointerId);
 	};
 
 	surface.addEventListener("keydown", onKeyDown);
@@ -154,14 +179,19 @@ export function attachKeyboardInput(
 	surface.addEventListener("focus", onFocus);
 	surface.addEventListener("blur", onBlur);
 	surface.addEventListener("pointerdown", onPointerDown);
+	surface.addEventListener("pointermove", onPointerMove);
+	for (const type of POINTER_ENDS) surface.addEventListener(type, onPointerGone);
 	return () => {
 		surface.removeEventListener("keydown", onKeyDown);
 		surface.removeEventListener("keyup", onKeyUp);
 		surface.removeEventListener("focus", onFocus);
 		surface.removeEventListener("blur", onBlur);
 		surface.removeEventListener("pointerdown", onPointerDown);
+		surface.removeEventListener("pointermove", onPointerMove);
+		for (const type of POINTER_ENDS) surface.removeEventListener(type, onPointerGone);
 		source?.stop();
 		held.clear();
+		pressed.clear();
 		ring.remove();
 	};
 }
