@@ -5,4 +5,4 @@ export type { PictureReader } from "./picture_reader.js";
 export { PolyData } from "./poly_data.js";
 export type { ScreenAxis } from "./screen_axis.js";
 export type { AnchorPair } from "./solved_distance.js";
-export { anchorPair } from "./solved_distance.js";
+export { anchorPair, solvedHomesOf } from "./solved_distance.js";

@@ -27,6 +27,8 @@ export interface SetUpModel extends SolvedDistanceModel {
 	readonly points: Point[];
 	colors: number[];
 	homePositions: Vec3[];
+	/** A copy of the set-up homes, which the alignments leave alone. */
+	solvedHomes: Vec3[];
 	positions: Vec3[];
 	/** Places every piece by the set-up mapping. */
 	placeAll(viewport: Matrix): void;
@@ -108,6 +110,7 @@ export function setUpLevel(
 		positions[i] = { x: a.x - center.x, y: a.y - center.y, z };
 	}
 	model.homePositions = homePositions;
+	model.solvedHomes = homePositions.map((h) => ({ ...h }));
 	model.positions = positions;
 	model.placeAll(viewport);
 	model.depthOrder = new DepthOrder(n);

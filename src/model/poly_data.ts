@@ -54,6 +54,8 @@ export class PolyData {
 	positions: Vec3[] = [];
 	/** Each piece's anchor in the solved picture, relative to C. */
 	homePositions: Vec3[] = [];
+	/** The homes as the level set them up, which the distance from solved measures from. */
+	solvedHomes: Vec3[] = [];
 	/** Copies of `positions` taken by `prepareAnimation`. */
 	startPositions: Vec3[] = [];
 	/** Each piece's ARGB fill colour: the reader's own list. */

@@ -18,6 +18,7 @@ export interface RefitModel extends FitAreaModel {
 	readonly viewportArea: Size;
 	readonly positions: Vec3[];
 	readonly homePositions: Vec3[];
+	readonly solvedHomes: Vec3[];
 	readonly startPositions: Vec3[];
 	readonly placements: Float64Array;
 	placementsChanged(): void;
@@ -69,7 +70,8 @@ export function refit(model: RefitModel, size: Size): void {
 
 	const c = m.mapXY(model.center.x, model.center.y, { x: 0, y: 0 });
 	model.center = { x: c.x, y: c.y, z: 0 };
-	for (const list of [model.positions, model.homePositions, model.startPositions]) scaleAll(list, s);
+	for (const list of [model.positions, model.homePositions, model.solvedHomes, model.startPositions])
+		scaleAll(list, s);
 	moveAll(model.placements, m);
 	model.placementsChanged();
 	if (model.animationPlacements !== null) moveAll(model.animationPlacements, m);

@@ -10,7 +10,19 @@ export type Turn3 = [number, number, number, number, number, number, number, num
 export interface SolvedDistanceModel {
 	readonly positions: readonly Vec3[];
 	readonly homePositions: readonly Vec3[];
+	/**
+	 * The homes as the level set them up, when the model keeps them. An axis alignment in the
+	 * slide-only mode turns `homePositions` (the picture is then completed by the fixed-axis test, a
+	 * whole turn back), so the distance measures from these.
+	 */
+	readonly solvedHomes?: readonly Vec3[];
 	readonly singleAngleComplete: boolean;
+}
+
+/** The homes the distance measures from: the set-up ones where the model keeps them. */
+export function solvedHomesOf(model: SolvedDistanceModel): readonly Vec3[] {
+	const kept = model.solvedHomes;
+	return kept !== undefined && kept.length === model.homePositions.length ? kept : model.homePositions;
 }
 
 /**
@@ -34,9 +46,9 @@ export interface SolvedDistanceModel {
  */
 export function solvedDistanceDegrees(
 	model: SolvedDistanceModel,
-	pair: AnchorPair | null = anchorPair(model.homePositions),
+	pair: AnchorPair | null = anchorPair(solvedHomesOf(model)),
 ): number {
-	const r = pair === null ? null : currentTurn(model.homePositions, model.positions, pair);
+	const r = pair === null ? null : currentTurn(solvedHomesOf(model), model.positions, pair);
 	if (r === null) return Number.NaN;
 	const [r00, r01, , r10, r11, , , , r22] = r;
 	let cosine: number;

@@ -1,4 +1,4 @@
-import { type AnchorPair, anchorPair, type PolyData } from "../model/index.js";
+import { type AnchorPair, anchorPair, type PolyData, solvedHomesOf } from "../model/index.js";
 import type { Cancel, Platform } from "../toolkit/platform.js";
 
 /** The notification that carries the cue. */
@@ -42,7 +42,7 @@ export class ProximityCue {
 	levelStarted(model: PolyData): void {
 		this.stopCooldown();
 		this.model = model;
-		this.pair = anchorPair(model.homePositions);
+		this.pair = anchorPair(solvedHomesOf(model));
 		this.startDistance = model.solvedDistance(this.pair);
 		this.lastSent = Number.NaN;
 		this.changedSinceMeasure = false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { solvedDistanceDegrees } from "../../src/model/solved_distance.js";
 import type { HeadlessFacetorb } from "../../src/node.js";
 import { PROXIMITY_INTERVAL_MICROS, PROXIMITY_STEP } from "../../src/screen/proximity.js";
 import { makeScreen, seededRandom, sent, startLevel } from "./helpers.js";
@@ -222,3 +223,32 @@ function towardsSolvedAboutY(f: HeadlessFacetorb): number {
 	model.updateY(-1);
 	return turned < now ? 1 : -1;
 }
+
+describe("the distance after an axis alignment in the slide-only mode", () => {
+	it("measures from the picture's solved orientation, not from the homes the alignment turned", async () => {
+		const { f, cues, frame } = await cueScreen(3);
+		await startLevel(f, { proximity: true, singleAngleComplete: true, minScrambleAngle: 60.0 });
+		for (let i = 0; i < 40; i++) await frame();
+		const model = f.state.polyData!;
+		// The homes as the level set them up: the picture is solved when the anchors lie there.
+		const solvedHomes = model.homePositions.map((h) => ({ ...h }));
+		const realDistance = () =>
+			solvedDistanceDegrees({
+				positions: model.positions,
+				homePositions: solvedHomes,
+				singleAngleComplete: true,
+			});
+		const startDistance = realDistance();
+		expect(startDistance).toBeGreaterThanOrEqual(60);
+
+		await f.host.invoke("fixAxis", "x");
+		for (let i = 0; i < 30; i++) await frame();
+		expect(f.state.fixAxisController).toBeNull();
+		// The alignment left the picture turned by its random angle, at least 36° from solved.
+		expect(realDistance()).toBeGreaterThan(30);
+		expect(model.solvedDistance()).toBeCloseTo(realDistance(), 6);
+		expect(sent(f)).not.toContain("didComplete");
+		const expected = Math.max(0, 1 - realDistance() / startDistance);
+		expect(cues.at(-1)!.value).toBeCloseTo(expected, 2);
+	});
+});
