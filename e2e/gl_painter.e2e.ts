@@ -132,8 +132,46 @@ function decode(dataUrl: string): PNG {
 	return PNG.sync.read(Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
 }
 
+/** The flat colours of the ellipse and the ring in the picture of shapes, pieces cut into many triangles. */
+const FLAT_COLORS = [
+	[0xf4, 0xa2, 0x61],
+	[0x8e, 0xca, 0xe6],
+];
+
+/**
+ * Inside a flat piece the two renderers must agree all but exactly: where the canvas frame shows one
+ * of `FLAT_COLORS` on every pixel within 2 of a pixel, the WebGL pixel there must be that colour
+ * too (a pixel missed where two of the piece's triangles meet lets the background through).
+ * Returns how many such pixels there are and how many of them differ.
+ */
+function flatInterior(canvas: PNG, webgl: PNG): { checked: number; specks: number } {
+	const { width, height } = canvas;
+	let checked = 0;
+	let specks = 0;
+	const same = (image: PNG, i: number, [r, g, b]: number[], slack: number) =>
+		Math.abs(image.data[i]! - r!) <= slack &&
+		Math.abs(image.data[i + 1]! - g!) <= slack &&
+		Math.abs(image.data[i + 2]! - b!) <= slack &&
+		image.data[i + 3] === 255;
+	for (let y = 2; y < height - 2; y++) {
+		for (let x = 2; x < width - 2; x++) {
+			const color = FLAT_COLORS.find((c) => same(canvas, 4 * (y * width + x), c, 0));
+			if (color === undefined) continue;
+			let flat = true;
+			for (let dy = -2; dy <= 2 && flat; dy++) {
+				for (let dx = -2; dx <= 2 && flat; dx++)
+					flat = same(canvas, 4 * ((y + dy) * width + x + dx), color, 0);
+			}
+			if (!flat) continue;
+			checked++;
+			if (!same(webgl, 4 * (y * width + x), color, 2)) specks++;
+		}
+	}
+	return { checked, specks };
+}
+
 /** Pixels that differ, as a share of all; writes canvas | webgl | diff when asked or over the limit. */
-function compare(frame: ComparedFrame, label: string): number {
+function compare(frame: ComparedFrame, label: string): { share: number; checked: number; specks: number } {
 	const canvas = decode(frame.canvas);
 	const webgl = decode(frame.webgl);
 	const { width, height } = canvas;
@@ -147,7 +185,7 @@ function compare(frame: ComparedFrame, label: string): number {
 		mkdirSync(ARTIFACTS, { recursive: true });
 		writeFileSync(join(ARTIFACTS, `${label.replace(/[^a-z0-9]+/gi, "-")}.png`), PNG.sync.write(strip));
 	}
-	return share;
+	return { share, ...flatInterior(canvas, webgl) };
 }
 
 let server: Awaited<ReturnType<typeof startDemoServer>>;
@@ -177,7 +215,7 @@ async function frameShares(deviceScaleFactor: number, name: string, request: Com
 		expect(frames).toHaveLength(9);
 		return frames.map((frame) => {
 			const label = `${name} ${frame.phase} @${deviceScaleFactor}x`;
-			return { label, share: compare(frame, label) };
+			return { label, ...compare(frame, label) };
 		});
 	} finally {
 		await context.close();
@@ -194,6 +232,9 @@ describe("the WebGL frame against the Canvas 2D frame of the same model state", 
 			.filter((s) => s.share > MAX_DIFFERING)
 			.map((s) => `${s.label}: ${(s.share * 100).toFixed(2)} %`);
 		expect(over).toEqual([]);
+		const specked = shares.filter((s) => s.specks > 0).map((s) => `${s.label}: ${s.specks} of ${s.checked}`);
+		expect(specked).toEqual([]);
+		expect(shares.reduce((sum, s) => sum + s.checked, 0)).toBeGreaterThan(1000);
 		// The frames are not blank: two empty canvases would match trivially.
 		expect(shares.some((s) => s.share > 0)).toBe(true);
 		const worst = shares.reduce((a, b) => (b.share > a.share ? b : a));

@@ -29,6 +29,8 @@ export interface GlLevelPaint {
 export interface GlLevel extends GlLevelPaint {
 	readonly geometry: LevelGeometry;
 	readonly triangles: WebGLTexture;
+	/** What is drawn of the triangles, a texel a drawn corner. */
+	readonly corners: WebGLTexture;
 	readonly segments: WebGLTexture;
 }
 
@@ -47,6 +49,7 @@ export function createGlLevel(
 ): GlLevel {
 	const geometry = buildLevelGeometry(picture.paths, Math.max(picture.boxSize.width, picture.boxSize.height));
 	const triangles = dataTexture(gl, geometry.triangles, 2 * geometry.triangleCount);
+	const corners = dataTexture(gl, geometry.corners, geometry.cornerCount);
 	const segmentData = new Float32Array(12 * geometry.segmentCount);
 	for (let s = 0; s < geometry.segmentCount; s++) {
 		segmentData.set(geometry.segments.subarray(8 * s, 8 * s + 8), 12 * s);
@@ -54,7 +57,7 @@ export function createGlLevel(
 		segmentData[12 * s + 9] = geometry.segmentInfo[2 * s + 1]!;
 	}
 	const segments = dataTexture(gl, segmentData, 3 * geometry.segmentCount);
-	return { geometry, triangles, segments, ...createGlLevelPaint(gl, picture, colors, shaders) };
+	return { geometry, triangles, corners, segments, ...createGlLevelPaint(gl, picture, colors, shaders) };
 }
 
 /** The level's paint made again from `shaders`, its old textures deleted. */
@@ -114,7 +117,7 @@ function deletePaintTextures(gl: WebGL2RenderingContext, paint: GlLevelPaint): v
 }
 
 export function deleteGlLevel(gl: WebGL2RenderingContext, level: GlLevel): void {
-	for (const texture of [level.triangles, level.segments]) gl.deleteTexture(texture);
+	for (const texture of [level.triangles, level.corners, level.segments]) gl.deleteTexture(texture);
 	deletePaintTextures(gl, level);
 }
 

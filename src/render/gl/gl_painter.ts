@@ -421,7 +421,7 @@ export class GlPainter {
 		const haloRadiusSquared = (0.25 * w) ** 2;
 		const positions = model.positions;
 		const indices = this.indexSpace(level, 2);
-		const haloOffset = 3 * level.geometry.triangleCount;
+		const haloOffset = level.geometry.cornerCount;
 		let count = 0;
 		for (let i = 0; i < orderLength; i++) {
 			const k = order[i]!;
@@ -458,6 +458,7 @@ export class GlPainter {
 		bindTexture(gl, 2, level.pieces);
 		bindTexture(gl, 3, level.gradients);
 		bindTexture(gl, 4, level.ramps);
+		bindTexture(gl, 5, level.corners);
 		const color = colors.color === null ? [0, 0, 0, 0] : rgba(colors.color);
 		this.pieceProgram
 			.use()
@@ -467,7 +468,8 @@ export class GlPainter {
 			.int("uGradients", 3)
 			.int("uRamps", 4)
 			.float("uRampRows", level.rampRows)
-			.int("uTriangleCount", level.geometry.triangleCount)
+			.int("uCorners", 5)
+			.int("uCornerCount", level.geometry.cornerCount)
 			.affine("uView", view)
 			.affine("uViewInverse", invert(view))
 			.vec2("uDevice", width, height)
@@ -719,19 +721,19 @@ export class GlPainter {
 		return this.pointsCount;
 	}
 
-	/** Index storage for `copies` passes over every triangle (a piece and its halo count twice). */
+	/** Index storage for `copies` passes over every drawn corner (a piece and its halo count twice). */
 	private indexSpace(level: GlLevel, copies: number): Uint32Array {
-		const needed = 3 * level.geometry.triangleCount * copies;
+		const needed = level.geometry.cornerCount * copies;
 		if (this.indices.length < needed) this.indices = new Uint32Array(needed);
 		return this.indices;
 	}
 }
 
-/** Appends piece k's triangles (its halo's with `offset` = 3 × triangle count) to the list. */
+/** Appends piece k's drawn corners (its halo's with `offset` = the corner count) to the list. */
 function pushPiece(indices: Uint32Array, count: number, level: GlLevel, k: number, offset: number): number {
-	const start = level.geometry.triangleStart;
-	const end = 3 * start[k + 1]! + offset;
-	for (let v = 3 * start[k]! + offset; v < end; v++) indices[count++] = v;
+	const start = level.geometry.cornerStart;
+	const end = start[k + 1]! + offset;
+	for (let v = start[k]! + offset; v < end; v++) indices[count++] = v;
 	return count;
 }
 

@@ -10,6 +10,16 @@ import type { Path, PathSink } from "../../path.js";
  * which edges (bit i: corner i to corner i + 1) lie on the piece's outline. Only those edges are
  * smoothed; an edge inside the piece, where two of its triangles meet, must not show.
  *
+ * Corners: what is drawn of the triangles, three corners a drawn triangle, 4 numbers each: the
+ * triangle, which of its corners (0 to 2), whether that corner is widened (1) or stays where the
+ * triangle has it (0), and 0. A triangle whose edges all lie on the outline (or none do) is drawn
+ * once, widened (or not). A triangle with edges on both is drawn as itself, unwidened, plus a strip
+ * of two triangles across each of its outline edges out to the widened corners: the edges inside
+ * the piece then join the same two unmoved points in both triangles that share them, so the
+ * rasteriser covers every pixel along them exactly once. (Widening such a triangle whole would
+ * slide its corners along those edges by different amounts on each side, and pixels along the
+ * edges were missed.)
+ *
  * Segments: 8 numbers each, start and end (x0, y0, x1, y1), the points before the start and after
  * the end (xp, yp, xn, yn) for the joins, and separately the piece and whether each end joins a
  * neighbour (bit 0 at the start, bit 1 at the end).
@@ -19,6 +29,10 @@ export interface LevelGeometry {
 	readonly triangleCount: number;
 	/** Piece k's triangles are `triangleStart[k]` to `triangleStart[k + 1]`, in piece order. */
 	readonly triangleStart: Uint32Array;
+	readonly corners: Float32Array;
+	readonly cornerCount: number;
+	/** Piece k's drawn corners are `cornerStart[k]` to `cornerStart[k + 1]`, in piece order. */
+	readonly cornerStart: Uint32Array;
 	readonly segments: Float32Array;
 	/** Piece and join flags of each segment: 2 numbers a segment. */
 	readonly segmentInfo: Float32Array;
@@ -36,18 +50,27 @@ export function buildLevelGeometry(paths: readonly Path[], extent: number): Leve
 	const segments: number[] = [];
 	const segmentInfo: number[] = [];
 	const triangleStart = new Uint32Array(paths.length + 1);
+	const corners: number[] = [];
+	const cornerStart = new Uint32Array(paths.length + 1);
 	const flattener = new Flattener(tolerance);
 	for (let piece = 0; piece < paths.length; piece++) {
 		triangleStart[piece] = triangles.length / 8;
+		cornerStart[piece] = corners.length / 4;
 		const contours = flattener.contours(paths[piece]!);
 		for (const contour of contours) addSegments(contour, piece, segments, segmentInfo);
 		for (const face of fillFaces(contours)) addFace(face, piece, triangles);
+		for (let t = triangleStart[piece]!; t < triangles.length / 8; t++)
+			addCorners(t, triangles[8 * t + 7]!, corners);
 	}
 	triangleStart[paths.length] = triangles.length / 8;
+	cornerStart[paths.length] = corners.length / 4;
 	return {
 		triangles: Float32Array.from(triangles),
 		triangleCount: triangles.length / 8,
 		triangleStart,
+		corners: Float32Array.from(corners),
+		cornerCount: corners.length / 4,
+		cornerStart,
 		segments: Float32Array.from(segments),
 		segmentInfo: Float32Array.from(segmentInfo),
 		segmentCount: segments.length / 8,
@@ -258,6 +281,26 @@ function addFace(face: Face, piece: number, out: number[]): void {
 			piece,
 			mask,
 		);
+	}
+}
+
+/** The drawn corners of triangle `t`, whose outline edges are `mask` (see `LevelGeometry`). */
+function addCorners(t: number, mask: number, out: number[]): void {
+	const corner = (c: number, widened: boolean) => out.push(t, c, widened ? 1 : 0, 0);
+	if (mask === 0 || mask === 7) {
+		for (let c = 0; c < 3; c++) corner(c, mask === 7);
+		return;
+	}
+	for (let c = 0; c < 3; c++) corner(c, false);
+	for (let i = 0; i < 3; i++) {
+		if (((mask >> i) & 1) === 0) continue;
+		const j = (i + 1) % 3;
+		corner(i, false);
+		corner(j, false);
+		corner(j, true);
+		corner(i, false);
+		corner(j, true);
+		corner(i, true);
 	}
 }
 

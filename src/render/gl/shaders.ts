@@ -4,7 +4,8 @@
  * list of triangles to draw.
  *
  * Edges are smoothed by analytic coverage instead of multisampling: each triangle is widened by a
- * device pixel across the edges that lie on its piece's outline, and a fragment's coverage is worked
+ * device pixel across the edges that lie on its piece's outline (by strips drawn beside the triangle
+ * where it also has edges inside the piece, so those edges stay where they are), and a fragment's coverage is worked
  * out from its distance to those edges (a one-pixel box filter, as the canvas's own rasteriser
  * gives). Pieces are blended one after another, so two pieces that share an edge leave the same
  * faint seam the canvas leaves.
@@ -36,13 +37,15 @@ vec4 clipOf(vec2 device, vec2 size) {
 
 /**
  * Pieces: fills with their colour or gradient, halos, the shimmer band and the glow's sharp layer.
- * Halos are the triangle ids past `uTriangleCount`.
+ * A vertex is a drawn corner of the level (what to draw of each triangle, from the level's geometry);
+ * halos are the ids past `uCornerCount`.
  */
 export const PIECE_VERTEX = `${HEADER}${FETCH}
 uniform sampler2D uTriangles;
+uniform sampler2D uCorners;
 uniform sampler2D uPlacements;
 uniform sampler2D uPieces;
-uniform int uTriangleCount;
+uniform int uCornerCount;
 uniform mat3 uView;
 uniform mat3 uViewInverse;
 uniform vec2 uDevice;
@@ -69,10 +72,12 @@ const float MAX_SHIFT = 3.0;
 
 void main() {
 	int id = gl_VertexID;
-	bool halo = id >= 3 * uTriangleCount;
-	if (halo) id -= 3 * uTriangleCount;
-	int triangle = id / 3;
-	int corner = id - 3 * triangle;
+	bool halo = id >= uCornerCount;
+	if (halo) id -= uCornerCount;
+	vec4 drawn = fetch(uCorners, id);
+	int triangle = int(drawn.x);
+	int corner = int(drawn.y);
+	bool widened = drawn.z > 0.5;
 	vec4 t0 = fetch(uTriangles, 2 * triangle);
 	vec4 t1 = fetch(uTriangles, 2 * triangle + 1);
 	int piece = int(t1.z);
@@ -114,7 +119,8 @@ void main() {
 	}
 	float reach = length(shift);
 	if (reach > MAX_SHIFT) shift *= MAX_SHIFT / reach;
-	vec2 v = q[corner] + shift;
+	// An unwidened corner keeps exactly the point every other triangle at it has.
+	vec2 v = widened ? q[corner] + shift : q[corner];
 	for (int i = 0; i < 3; i++) vDistance[i] = dot(n[i], v - q[i]);
 	vEdges = edges;
 	vec4 info = fetch(uPieces, piece);

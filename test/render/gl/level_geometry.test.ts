@@ -83,5 +83,45 @@ describe("triangulating outlines under the non-zero rule", () => {
 		const g = buildLevelGeometry(pieces, 10);
 		expect(Array.from(g.triangleStart)).toEqual([0, 2, 2, 3]);
 		expect(Array.from(g.triangles.filter((_, i) => i % 8 === 6))).toEqual([0, 0, 2]);
+		for (let k = 0; k < pieces.length; k++) {
+			for (let c = g.cornerStart[k]!; c < g.cornerStart[k + 1]!; c++) {
+				const t = g.corners[4 * c]!;
+				expect(t >= g.triangleStart[k]! && t < g.triangleStart[k + 1]!).toBe(true);
+			}
+		}
+	});
+
+	it.each([
+		{ name: "a circle", path: new Path().addOval(0, 0, 100, 100) },
+		{ name: "an ellipse", path: new Path().addOval(0, 0, 250, 90) },
+		{ name: "a square", path: square(new Path(), 0, 0, 10) },
+		{ name: "a ring", path: square(square(new Path(), 0, 0, 10), 3, 3, 4, false) },
+	])("draws every edge inside $name between the same two unwidened points on both sides", ({ path }) => {
+		const g = buildLevelGeometry([path], 100);
+		const point = (t: number, c: number) => `${g.triangles[8 * t + 2 * c]},${g.triangles[8 * t + 2 * c + 1]}`;
+		const edgeKey = (a: string, b: string) => (a < b ? `${a} ${b}` : `${b} ${a}`);
+		const inside = new Map<string, number>();
+		for (let t = 0; t < g.triangleCount; t++) {
+			const mask = g.triangles[8 * t + 7]!;
+			for (let i = 0; i < 3; i++) {
+				if (((mask >> i) & 1) === 0) inside.set(edgeKey(point(t, i), point(t, (i + 1) % 3)), 0);
+			}
+		}
+		expect(inside.size).toBeGreaterThan(0);
+		expect(g.cornerCount % 3).toBe(0);
+		// Each drawn triangle's edges between two corners that stay put, wherever the piece is placed.
+		for (let d = 0; d < g.cornerCount; d += 3) {
+			const drawn = [0, 1, 2].map((k) => g.corners.subarray(4 * (d + k), 4 * (d + k) + 4));
+			for (let i = 0; i < 3; i++) {
+				const a = drawn[i]!;
+				const b = drawn[(i + 1) % 3]!;
+				if (a[2] !== 0 || b[2] !== 0) continue;
+				const key = edgeKey(point(a[0]!, a[1]!), point(b[0]!, b[1]!));
+				const seen = inside.get(key);
+				if (seen !== undefined) inside.set(key, seen + 1);
+			}
+		}
+		// Once from each side: no gap along the edge, and no pixel drawn twice.
+		expect([...new Set(inside.values())]).toEqual([2]);
 	});
 });
