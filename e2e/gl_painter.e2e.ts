@@ -212,7 +212,7 @@ async function frameShares(deviceScaleFactor: number, name: string, request: Com
 		await page.waitForFunction(() => window.__compare !== undefined, null, { timeout: 30_000 });
 		const frames = await page.evaluate((request) => window.__compare!.run(request), request);
 		expect(errors).toEqual([]);
-		expect(frames).toHaveLength(9);
+		expect(frames).toHaveLength(10);
 		return frames.map((frame) => {
 			const label = `${name} ${frame.phase} @${deviceScaleFactor}x`;
 			return { label, ...compare(frame, label) };

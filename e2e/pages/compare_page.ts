@@ -49,9 +49,12 @@ const PHASES: {
 	progress: number;
 	step?: (m: PolyData) => void;
 	turned?: boolean;
+	/** An axis alignment halfway (a cross-fade under reduced motion), ended after the frame. */
+	aligning?: boolean;
 }[] = [
 	{ phase: "scattered", state: "none", progress: 0 },
 	{ phase: "scattered, layer turned and shifted", state: "none", progress: 0, turned: true },
+	{ phase: "axis alignment at 0.5", state: "none", progress: 0, aligning: true },
 	{ phase: "opening at 0.5", state: "show", progress: 0.5 },
 	{
 		phase: "combine at 0.5",
@@ -110,9 +113,18 @@ function run(request: CompareRequest): ComparedFrame[] {
 	state.motion.host = request.reduced === true;
 	state.hidden = false;
 	const frames: ComparedFrame[] = [];
-	for (const { phase, state: animateState, progress, step, turned } of PHASES) {
+	for (const { phase, state: animateState, progress, step, turned, aligning } of PHASES) {
 		if (animateState === "combine") state.motion.completionStarted(model);
 		step?.(model);
+		if (aligning === true) {
+			// As the screen runs it: under reduced motion the model is at the end, the pieces fade to it.
+			const fading = state.motion.alignmentStarted(model);
+			model.fixAxis("horizontal");
+			const t = fading ? 1 : 0.5;
+			if (model.singleAngleComplete) model.combinePercent(t);
+			else model.combinePercent2(t);
+			state.motion.alignmentAt(0.5);
+		}
 		state.animations.animateState = animateState;
 		state.animations.progress = progress;
 		state.rotation = turned ? Math.PI * 0.9 : 0;
@@ -123,6 +135,10 @@ function run(request: CompareRequest): ComparedFrame[] {
 		state.render(context, size);
 		painter.paint(state.scene, size, ratio, ratio);
 		frames.push({ phase, canvas: flat.toDataURL("image/png"), webgl: gpu.toDataURL("image/png") });
+		if (aligning === true) {
+			state.motion.alignmentEnded();
+			model.reactive();
+		}
 	}
 	painter.dispose();
 	return frames;

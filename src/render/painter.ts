@@ -39,6 +39,13 @@ export interface ReducedMotion {
 	readonly fadeFrom: readonly Path[] | null;
 	/** The finished picture, upright. */
 	readonly fadeTo: readonly Path[] | null;
+	/**
+	 * The pieces as they lay when a running axis alignment started, or null: the model then shows
+	 * the alignment's end, and the pieces fade from these to it by `alignProgress`.
+	 */
+	readonly alignFrom?: readonly Path[] | null;
+	/** The running alignment's progress, 0 to 1. */
+	readonly alignProgress?: number;
 }
 
 /**
@@ -52,7 +59,7 @@ export interface ReducedMotion {
  * With `reducedMotion` the phases keep their moments but lose their large motion: the opening
  * fades in without its zoom and turn; while the pieces combine and straighten, the scattered
  * pieces fade out as the finished upright picture fades in; the shimmer band does not sweep; the
- * outline fades in and out without growing.
+ * outline fades in and out without growing. An axis alignment cross-fades the same way.
  */
 export class FacetorbPainter {
 	constructor(
@@ -137,6 +144,11 @@ export class FacetorbPainter {
 			const faded = Math.min(1, Math.max(0, shown));
 			this.drawPieces(canvas, paint, fadeFrom, Math.trunc(255 * (1 - faded)), false, w);
 			this.drawPieces(canvas, paint, fadeTo, Math.trunc(255 * faded), false, w);
+		} else if (reduced?.alignFrom != null) {
+			// An axis alignment under reduced motion: from the pieces as they lay to where it takes them.
+			const faded = Math.min(1, Math.max(0, reduced.alignProgress ?? 0));
+			this.drawPieces(canvas, paint, reduced.alignFrom, Math.trunc(pieceAlpha * (1 - faded)), false, w);
+			this.drawPieces(canvas, paint, paths, Math.trunc(pieceAlpha * faded), false, w);
 		} else {
 			this.drawPieces(canvas, paint, paths, pieceAlpha, halos, w);
 		}

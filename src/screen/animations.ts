@@ -35,8 +35,13 @@ export interface AnimatedScreen {
 	readonly drag: { cancelFling(): void };
 	/** The warmer/colder cue, told when a completion starts. */
 	readonly proximity: { completed(): void };
-	/** Told when a completion starts, before any piece moves. */
-	readonly motion: { completionStarted(model: PolyData): void };
+	/** Told when a completion or an axis alignment starts, before any piece moves. */
+	readonly motion: {
+		completionStarted(model: PolyData): void;
+		alignmentStarted(model: PolyData): boolean;
+		alignmentAt(t: number): void;
+		alignmentEnded(): void;
+	};
 	notify(method: string): void;
 	guard(action: () => void): void;
 	requestRebuild(): void;
@@ -252,22 +257,38 @@ export class ScreenAnimations {
 		const polyData = screen.polyData;
 		if (polyData === undefined) throw new Error("no level has been started");
 		this.stopFixAxis();
-		// A failure here starts no alignment, so moves are not ignored afterwards.
-		polyData.fixAxis(axis);
+		// Under reduced motion the pieces do not slide: the model takes its end at once, and the
+		// painter fades from the pieces as they lie now to it over the same time.
+		const fading = screen.motion.alignmentStarted(polyData);
+		try {
+			// A failure here starts no alignment, so moves are not ignored afterwards.
+			polyData.fixAxis(axis);
+		} catch (error) {
+			screen.motion.alignmentEnded();
+			throw error;
+		}
 		const controller = new AnimationController(screen.platform.frames, FIX_AXIS_DURATION_MS);
 		this.fixAxisController = controller;
 		controller.addListener(() =>
 			screen.guard(() => {
 				if (this.fixAxisController !== controller || screen.polyData !== polyData) return;
+				screen.motion.alignmentAt(controller.value);
 				const t = controller.value;
-				if (polyData.singleAngleComplete) polyData.combinePercent(t);
-				else polyData.combinePercent2(t);
+				if (polyData.singleAngleComplete) {
+					// The model's "done" still comes with the last frames, as it does when the pieces slide.
+					const done = polyData.done;
+					polyData.combinePercent(fading ? 1 : t);
+					if (fading && t <= 0.99) polyData.done = done;
+				} else {
+					polyData.combinePercent2(fading ? 1 : t);
+				}
 				screen.requestRebuild();
 			}),
 		);
 		controller.addStatusListener((status) => {
 			if (status !== "completed" || this.fixAxisController !== controller) return;
 			this.fixAxisController = null;
+			screen.motion.alignmentEnded();
 			// Each step on its own: whatever fails, moves unlock and the screen repaints.
 			screen.guard(() => polyData.reactive());
 			screen.guard(() => controller.dispose());
@@ -282,6 +303,7 @@ export class ScreenAnimations {
 		const controller = this.fixAxisController;
 		if (controller === null) return;
 		this.fixAxisController = null;
+		this.screen.motion.alignmentEnded();
 		this.screen.guard(() => {
 			controller.stop();
 			controller.dispose();

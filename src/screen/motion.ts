@@ -25,6 +25,11 @@ export class MotionPreference {
 	/** The same two pictures as placements, for the GPU painter. */
 	private fadeFromPlacements: Float64Array | null = null;
 	private fadeToPlacements: Float64Array | null = null;
+	/** The pieces as they lay when a reduced-motion axis alignment started, as paths and placements. */
+	private alignFrom: Path[] | null = null;
+	private alignFromPlacements: Float64Array | null = null;
+	/** The running alignment's progress, 0 to 1. */
+	private alignProgress = 0;
 
 	get reduced(): boolean {
 		return this.host ?? this.system;
@@ -32,6 +37,7 @@ export class MotionPreference {
 
 	/** A level starts: nothing to fade between. */
 	levelStarted(): void {
+		this.alignmentEnded();
 		this.fadeFrom = null;
 		this.fadeTo = null;
 		this.fadeFromPlacements = null;
@@ -53,13 +59,55 @@ export class MotionPreference {
 		this.fadeToPlacements = model.basePlacements ?? null;
 	}
 
+	/**
+	 * An axis alignment is about to start: under reduced motion the pieces are kept as they lie now,
+	 * to fade out while the aligned picture fades in. True when it is drawn so: the alignment then
+	 * takes the model to its end at once.
+	 */
+	alignmentStarted(model: PolyData): boolean {
+		if (!this.reduced) {
+			this.alignmentEnded();
+			return false;
+		}
+		this.alignFrom = Path.copyAll(model.paths);
+		this.alignFromPlacements = model.placements.slice();
+		this.alignProgress = 0;
+		return true;
+	}
+
+	/** The running alignment has come this far (0 to 1). */
+	alignmentAt(t: number): void {
+		this.alignProgress = t;
+	}
+
+	/** The alignment ended or was stopped: nothing to fade from. */
+	alignmentEnded(): void {
+		this.alignFrom = null;
+		this.alignFromPlacements = null;
+		this.alignProgress = 0;
+	}
+
 	/** The painter's reduced-motion input, or null for full motion. */
 	forPainter(): ReducedMotion | null {
-		return this.reduced ? { fadeFrom: this.fadeFrom, fadeTo: this.fadeTo } : null;
+		return this.reduced
+			? {
+					fadeFrom: this.fadeFrom,
+					fadeTo: this.fadeTo,
+					alignFrom: this.alignFrom,
+					alignProgress: this.alignProgress,
+				}
+			: null;
 	}
 
 	/** The GPU painter's reduced-motion input, or null for full motion. */
 	forGpu(): GlReducedMotion | null {
-		return this.reduced ? { fadeFrom: this.fadeFromPlacements, fadeTo: this.fadeToPlacements } : null;
+		return this.reduced
+			? {
+					fadeFrom: this.fadeFromPlacements,
+					fadeTo: this.fadeToPlacements,
+					alignFrom: this.alignFromPlacements,
+					alignProgress: this.alignProgress,
+				}
+			: null;
 	}
 }

@@ -40,6 +40,14 @@ function drawnBox(frame: Uint8Array, background: Uint8Array): number[] {
 	return [left, top, right, bottom];
 }
 
+/** Mean difference per channel between `frame` and the half-and-half mix of `a` and `b`. */
+function mixError(frame: Uint8Array, a: Uint8Array, b: Uint8Array): number {
+	const [m, x, y] = [frame, a, b].map((png) => PNG.sync.read(Buffer.from(png)).data);
+	let sum = 0;
+	for (let i = 0; i < m!.length; i++) if (i % 4 !== 3) sum += Math.abs(m![i]! - (x![i]! + y![i]!) / 2);
+	return sum / ((m!.length * 3) / 4);
+}
+
 describe("reduced motion", () => {
 	it("keeps every notification at the same frame, in both the opening and the completion", async () => {
 		const arrivals = async (keys: Record<string, unknown>, system = false) => {
@@ -122,6 +130,51 @@ describe("reduced motion", () => {
 		const [fullLeft, , fullRight] = box(full.shots.hideOutline!);
 		expect(fullRight! - fullLeft!).toBeGreaterThan(right! - left!);
 	});
+
+	it.each([
+		{ mode: "turning", keys: {} },
+		{ mode: "slide-only", keys: { singleAngleComplete: true } },
+	])(
+		"an axis alignment ($mode) cross-fades to its end in the same time, ending on the same frame",
+		async ({ keys }) => {
+			const align = async (extra: Record<string, unknown>) => {
+				const f = await level({ ...keys, ...extra });
+				await run(f, 700);
+				const before = await f.png();
+				await f.host.invoke("fixAxis", "x");
+				await f.settle();
+				await run(f, 150);
+				const middle = await f.png();
+				const outlines = Array.from(f.state.polyData!.placements);
+				const glowing = f.state.polyData!.done;
+				let frames = 0;
+				while (f.state.fixAxisController !== null && frames < 60) {
+					await run(f, FRAME_MS);
+					frames++;
+				}
+				const after = await f.png();
+				return {
+					before,
+					middle,
+					after,
+					frames,
+					glowing,
+					outlinesSettled: outlines.every((v, i) => v === f.state.polyData!.placements[i]),
+				};
+			};
+			const full = await align({});
+			const reduced = await align({ reducedMotion: true });
+			// Same length, same end; no glow in the middle, as with full motion.
+			expect(reduced.frames).toBe(full.frames);
+			expect(Buffer.from(reduced.after).equals(Buffer.from(full.after))).toBe(true);
+			expect([full.glowing, reduced.glowing]).toEqual([false, false]);
+			// Reduced: the pieces lie where the alignment takes them from the start; the frames fade.
+			expect([full.outlinesSettled, reduced.outlinesSettled]).toEqual([false, true]);
+			// Halfway, the reduced frame is a mix of the first and the last; the sliding one is not.
+			const offMix = (r: typeof full) => mixError(r.middle, r.before, r.after);
+			expect(offMix(reduced)).toBeLessThan(0.5 * offMix(full));
+		},
+	);
 
 	it("flings end sooner and carry less far", async () => {
 		const fling = async (keys: Record<string, unknown>) => {

@@ -57,6 +57,10 @@ export interface GlBackground {
 export interface GlReducedMotion {
 	readonly fadeFrom: Float64Array | null;
 	readonly fadeTo: Float64Array | null;
+	/** The pieces as they lay when a running axis alignment started (see `ReducedMotion`), or null. */
+	readonly alignFrom?: Float64Array | null;
+	/** The running alignment's progress, 0 to 1. */
+	readonly alignProgress?: number;
 }
 
 /** The puzzle part of a frame: the model and the phase, as the Canvas 2D painter gets them. */
@@ -350,6 +354,26 @@ export class GlPainter {
 			this.drawPiecePass(model, level, n, Math.trunc(255 * (1 - faded)), false, view, w, width, height);
 			this.uploadPlacements(fadeTo, Math.min(n, fadeTo.length / 6));
 			this.drawPiecePass(model, level, n, Math.trunc(255 * faded), false, view, w, width, height);
+			return;
+		}
+		const alignFrom = reduced?.alignFrom ?? null;
+		if (alignFrom !== null) {
+			// An axis alignment under reduced motion: from the pieces as they lay to where it takes them.
+			const faded = Math.min(1, Math.max(0, reduced?.alignProgress ?? 0));
+			this.uploadPlacements(alignFrom, Math.min(n, alignFrom.length / 6));
+			this.drawPiecePass(
+				model,
+				level,
+				n,
+				Math.trunc(pieceAlpha * (1 - faded)),
+				false,
+				view,
+				w,
+				width,
+				height,
+			);
+			this.uploadPlacements(model.placements, n);
+			this.drawPiecePass(model, level, n, Math.trunc(pieceAlpha * faded), false, view, w, width, height);
 			return;
 		}
 		const halos = !model.done && pieceAlpha > HALO_MIN_ALPHA;
