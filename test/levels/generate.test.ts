@@ -347,4 +347,29 @@ describe("row sums", () => {
 			expect(sums.squares).toBeCloseTo(squares, 4);
 		}
 	});
+
+	it("count every pixel of a quadrilateral once, however its diagonal splits it", () => {
+		// The flips take one new triangle's sums from the quadrilateral's less the other's.
+		const sums = new RowSums(drawTestPicture());
+		const random = seededRandom(12);
+		const point = () => [Math.round(random() * 16000) / 100, Math.round(random() * 12000) / 100] as const;
+		let checked = 0;
+		while (checked < 300) {
+			const [p, q, r, s] = [point(), point(), point(), point()];
+			const cross = (o: readonly number[], a: readonly number[], b: readonly number[]) =>
+				(a[0]! - o[0]!) * (b[1]! - o[1]!) - (a[1]! - o[1]!) * (b[0]! - o[0]!);
+			// Convex, corners in order p, q, r, s: each diagonal has the other two corners on opposite sides.
+			if (!(cross(p, r, q) * cross(p, r, s) < 0 && cross(q, s, p) * cross(q, s, r) < 0)) continue;
+			const count = (a: readonly number[], b: readonly number[], c: readonly number[]) => {
+				const n = sums.triangle(a[0]!, a[1]!, b[0]!, b[1]!, c[0]!, c[1]!);
+				return [n, sums.r, sums.squares];
+			};
+			const [n1, r1, q1] = count(p, q, r).map((v, i) => v + count(r, s, p)[i]!);
+			const [n2, r2, q2] = count(q, r, s).map((v, i) => v + count(s, p, q)[i]!);
+			expect(n1, `quadrilateral ${[p, q, r, s].join(" ")}`).toBe(n2);
+			expect(r1).toBe(r2);
+			expect(q1).toBe(q2);
+			checked++;
+		}
+	});
 });

@@ -28,6 +28,31 @@ export function toRgb(raster: Raster): RgbImage {
 }
 
 /**
+ * A window of the raster as float RGB, composited over white as `toRgb` does it, for work on a
+ * small part of a large picture without converting the whole.
+ */
+export function cropRgb(raster: Raster, left: number, top: number, width: number, height: number): RgbImage {
+	const data = raster.data;
+	const rgb = new Float32Array(width * height * 3);
+	for (let y = 0, q = 0; y < height; y++) {
+		for (let p = ((top + y) * raster.width + left) * 4, end = p + width * 4; p < end; p += 4, q += 3) {
+			const a = data[p + 3]!;
+			if (a === 255) {
+				rgb[q] = data[p]!;
+				rgb[q + 1] = data[p + 1]!;
+				rgb[q + 2] = data[p + 2]!;
+				continue;
+			}
+			const alpha = a / 255;
+			rgb[q] = data[p]! * alpha + 255 * (1 - alpha);
+			rgb[q + 1] = data[p + 1]! * alpha + 255 * (1 - alpha);
+			rgb[q + 2] = data[p + 2]! * alpha + 255 * (1 - alpha);
+		}
+	}
+	return { width, height, rgb };
+}
+
+/**
  * The picture shrunk by a whole factor: each pixel the mean of a `factor` × `factor` block (blocks
  * at the right and bottom edges may be smaller). Factor 1 returns the input.
  */
@@ -89,6 +114,12 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 		}
 	}
 	return { width, height, rgb: from === image.rgb ? image.rgb.slice() : from };
+}
+
+/** How far `gaussianBlur` reaches: a pixel's blurred value depends on pixels this many pixels away, no further. */
+export function blurReachPx(sigmaPx: number): number {
+	if (!(sigmaPx > 0)) return 0;
+	return boxWidths(sigmaPx, 3).reduce((sum, width) => sum + Math.max(0, (width - 1) / 2), 0);
 }
 
 /** Odd box widths whose repeated blur has the variance of a Gaussian of `sigma` (as nearly as odd widths allow). */
@@ -154,20 +185,36 @@ export interface Gradients {
 
 /** Sobel derivatives of the colour channels. Border pixels repeat their neighbours, so the picture's own edge does not read as an edge. */
 export function sobel(image: RgbImage): Gradients {
-	const { width, height, rgb } = image;
+	return sobelIn(image, 0, 0, image.width, image.height);
+}
+
+/**
+ * `sobel` of the box at (left, top) of `width` × `height` pixels only, its neighbours read from
+ * the whole image (border pixels repeated as there); the maps are the box's size.
+ */
+export function sobelIn(
+	image: RgbImage,
+	left: number,
+	top: number,
+	width: number,
+	height: number,
+): Gradients {
+	const rgb = image.rgb;
 	const count = width * height;
 	const magnitude = new Float32Array(count);
 	const xx = new Float32Array(count);
 	const xy = new Float32Array(count);
 	const yy = new Float32Array(count);
 	for (let y = 0; y < height; y++) {
-		const above = Math.max(0, y - 1) * width * 3;
-		const row = y * width * 3;
-		const below = Math.min(height - 1, y + 1) * width * 3;
+		const iy = top + y;
+		const above = Math.max(0, iy - 1) * image.width * 3;
+		const row = iy * image.width * 3;
+		const below = Math.min(image.height - 1, iy + 1) * image.width * 3;
 		for (let x = 0; x < width; x++) {
-			const l = Math.max(0, x - 1) * 3;
-			const m = x * 3;
-			const r = Math.min(width - 1, x + 1) * 3;
+			const ix = left + x;
+			const l = Math.max(0, ix - 1) * 3;
+			const m = ix * 3;
+			const r = Math.min(image.width - 1, ix + 1) * 3;
 			let sxx = 0;
 			let sxy = 0;
 			let syy = 0;

@@ -1,14 +1,14 @@
 import Delaunator from "delaunator";
 import { findCorners, sharpenCorners } from "./corners.js";
-import { gaussianBlur, type RgbImage, shrink, sobel, toRgb } from "./filters.js";
+import { cropRgb, gaussianBlur, type RgbImage, shrink, sobel, toRgb } from "./filters.js";
 import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
 import type { Raster } from "./raster.js";
-import { refineTriangulation } from "./refine.js";
+import { refineTriangulation, SUMS_PER_TRIANGLE, triangleSums } from "./refine.js";
 import { RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
-import { centroidColor, colorDistance, fitRamp, meanColorFromSums, packRgb } from "./triangle_color.js";
+import { centroidColor, colorDistance, fitRamp, packRgb, type Rgb } from "./triangle_color.js";
 
 /**
  * A ramp replaces the solid colour where it takes at least this share off the squared error the
@@ -156,47 +156,51 @@ export function generateLevel(
 ): LevelPicture {
 	validateGenerateOptions(options);
 	const random = seededRandom(options.seed);
-	const image = toRgb(raster);
 	onProgress("edges", 0);
+	// Row sums of the full picture serve the shrunk copy, the flips and the colours; the float
+	// copy of every pixel is made only for work that reads pixels one by one everywhere.
+	const sums = new RowSums(raster);
+	let image: RgbImage | null = null;
+	const fullImage = () => {
+		image ??= toRgb(raster);
+		return image;
+	};
 	let factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
-	let small = shrink(image, factor);
+	let small = factor > 1 ? sums.shrink(factor) : fullImage();
 	let gradients = sobel(gaussianBlur(small, options.blurPx / factor));
 	if (options.edgeMapFactor === undefined && factor > 1 && detailShare(gradients.magnitude) < PHOTO_DETAIL) {
 		// Flat drawn art: its few thin edges and sharp corners need the full picture.
 		factor = 1;
-		small = image;
-		gradients = sobel(gaussianBlur(image, options.blurPx));
+		small = fullImage();
+		gradients = sobel(gaussianBlur(small, options.blurPx));
 	}
 	onProgress("points", 0.3);
 	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
-	const seeds = sharpenCorners(
-		image,
-		findCorners(
-			small.width,
-			small.height,
-			gradients,
-			Math.round(options.points * options.corners),
-			spacingPx / factor,
-		).map((v) => v * factor),
-		factor,
-		options.blurPx,
-	);
+	const found = findCorners(
+		small.width,
+		small.height,
+		gradients,
+		Math.round(options.points * options.corners),
+		spacingPx / factor,
+	).map((v) => v * factor);
+	const seeds = sharpenCorners(raster, found, factor, options.blurPx);
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
 		random,
 		seeds,
 		edgeMapFactor: factor,
-		...(factor > 1 ? { placeInBlock: strongestEdgeIn(image) } : {}),
+		...(factor > 1 ? { placeInBlock: strongestEdgeIn(raster) } : {}),
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
 	});
-	const sums = new RowSums(image);
 	onProgress("triangles", 0.35);
 	const delaunay = new Delaunator(coords);
 	const triangles = delaunay.triangles;
+	// Each triangle's pixel sums, kept up to date by the flips, give the mean colours.
+	const stats = triangleSums(coords, triangles, sums);
 	if (options.refine > 0) {
 		onProgress("fitting edges", 0.4);
-		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine);
+		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine, stats);
 	}
 	const pieces: LevelPiece[] = [];
 	const areas: number[] = [];
@@ -213,11 +217,18 @@ export function generateLevel(
 			coords[i2]!,
 			coords[i2 + 1]!,
 		];
-		const rgb =
-			options.color === "mean" ? meanColorFromSums(sums, image, corners) : centroidColor(image, corners);
+		const n = stats[t * SUMS_PER_TRIANGLE]!;
+		const rgb: Rgb =
+			options.color === "mean" && n > 0
+				? [
+						stats[t * SUMS_PER_TRIANGLE + 1]! / n,
+						stats[t * SUMS_PER_TRIANGLE + 2]! / n,
+						stats[t * SUMS_PER_TRIANGLE + 3]! / n,
+					]
+				: centroidColor(raster, corners);
 		const piece: LevelPiece = { corners, color: packRgb(rgb) };
 		if (options.gradientMin > 0) {
-			const ramp = fitRamp(image, corners);
+			const ramp = fitRamp(fullImage(), corners);
 			if (
 				ramp &&
 				ramp.residualRms ** 2 <= (1 - RAMP_MIN_ERROR_CUT) * ramp.flatRms ** 2 &&
@@ -291,22 +302,36 @@ function centroidY(piece: LevelPiece): number {
 
 /**
  * For an edge map of a shrunk copy: the centre of the pixel of a block whose colour changes most
- * (central differences of the full picture), where a point drawn for that block goes.
+ * (central differences of the full picture), where a point drawn for that block goes. A block
+ * drawn again gives the same pixel, so each is worked out once.
  */
-function strongestEdgeIn(image: RgbImage): (left: number, top: number, size: number) => [number, number] {
-	const { width, height, rgb } = image;
+function strongestEdgeIn(raster: Raster): (left: number, top: number, size: number) => [number, number] {
+	const { width, height } = raster;
+	const found = new Map<number, [number, number]>();
 	return (left, top, size) => {
+		const key = top * width + left;
+		const known = found.get(key);
+		if (known !== undefined) return known;
+		// The block and the pixels around it that its differences read, clamped to the picture.
+		const x0 = Math.max(0, left - 1);
+		const y0 = Math.max(0, top - 1);
+		const right = Math.min(width, left + size);
+		const bottom = Math.min(height, top + size);
+		const w = Math.min(width, right + 1) - x0;
+		const h = Math.min(height, bottom + 1) - y0;
+		const rgb = cropRgb(raster, x0, y0, w, h).rgb;
 		let best = -1;
 		let bx = left;
 		let by = top;
-		for (let y = top; y < Math.min(height, top + size); y++) {
-			const up = Math.max(0, y - 1) * width;
-			const down = Math.min(height - 1, y + 1) * width;
-			for (let x = left; x < Math.min(width, left + size); x++) {
-				const l = (y * width + Math.max(0, x - 1)) * 3;
-				const r = (y * width + Math.min(width - 1, x + 1)) * 3;
-				const u = (up + x) * 3;
-				const d = (down + x) * 3;
+		for (let y = top; y < bottom; y++) {
+			const up = (Math.max(0, y - 1) - y0) * w;
+			const down = (Math.min(height - 1, y + 1) - y0) * w;
+			const row = (y - y0) * w;
+			for (let x = left; x < right; x++) {
+				const l = (row + Math.max(0, x - 1) - x0) * 3;
+				const r = (row + Math.min(width - 1, x + 1) - x0) * 3;
+				const u = (up + x - x0) * 3;
+				const d = (down + x - x0) * 3;
 				let g = 0;
 				for (let c = 0; c < 3; c++) {
 					const dx = rgb[r + c]! - rgb[l + c]!;
@@ -320,6 +345,8 @@ function strongestEdgeIn(image: RgbImage): (left: number, top: number, size: num
 				}
 			}
 		}
-		return [bx + 0.5, by + 0.5];
+		const place: [number, number] = [bx + 0.5, by + 0.5];
+		found.set(key, place);
+		return place;
 	};
 }

@@ -2,8 +2,35 @@ import type { RowSums } from "./row_sums.js";
 
 /** Flipped triangles must keep every angle at least this wide: slivers make pieces nobody can see. */
 const MIN_ANGLE_DEGREES = 9;
+/** An angle is narrower than MIN_ANGLE_DEGREES where |cross| < this × dot of its two rays (dot > 0). */
+const MIN_ANGLE_TAN = Math.tan((MIN_ANGLE_DEGREES * Math.PI) / 180);
 /** A flip must lower the error by this share, so rounding noise cannot flip an edge back and forth. */
 const MIN_GAIN = 1e-3;
+
+/** Entries per triangle in a `TriangleSums` array: pixel count, r, g, b, r² + g² + b². */
+export const SUMS_PER_TRIANGLE = 5;
+
+/**
+ * Per triangle of a triangulation (Delaunator's `triangles`), the sums of its pixels:
+ * `SUMS_PER_TRIANGLE` entries each (pixel count, r, g, b, squares), from the picture's row sums.
+ */
+export function triangleSums(coords: Float64Array, triangles: Uint32Array, sums: RowSums): Float64Array {
+	const count = triangles.length / 3;
+	const out = new Float64Array(count * SUMS_PER_TRIANGLE);
+	for (let t = 0; t < count; t++) {
+		const i = triangles[3 * t]! * 2;
+		const j = triangles[3 * t + 1]! * 2;
+		const k = triangles[3 * t + 2]! * 2;
+		sums.triangle(coords[i]!, coords[i + 1]!, coords[j]!, coords[j + 1]!, coords[k]!, coords[k + 1]!);
+		const o = t * SUMS_PER_TRIANGLE;
+		out[o] = sums.count;
+		out[o + 1] = sums.r;
+		out[o + 2] = sums.g;
+		out[o + 3] = sums.b;
+		out[o + 4] = sums.squares;
+	}
+	return out;
+}
 
 /**
  * Improves a triangulation for the picture by flipping edges: two triangles that share an edge
@@ -11,7 +38,8 @@ const MIN_GAIN = 1e-3;
  * to their mean colours (smaller summed squared error), the edge is flipped. Triangle edges so
  * come to lie along the picture's edges instead of across them. Runs at most `passes` sweeps over
  * all edges, stopping early when a sweep flips nothing; `triangles` and `halfedges` (Delaunator's
- * arrays) are changed in place and stay consistent. Returns the number of flips.
+ * arrays) and `stats` (their `triangleSums`) are changed in place and stay consistent. Returns the
+ * number of flips.
  */
 export function refineTriangulation(
 	coords: Float64Array,
@@ -19,11 +47,14 @@ export function refineTriangulation(
 	halfedges: Int32Array,
 	sums: RowSums,
 	passes: number,
+	stats: Float64Array = triangleSums(coords, triangles, sums),
 ): number {
 	const triangleCount = triangles.length / 3;
 	const errors = new Float64Array(triangleCount);
-	for (let t = 0; t < triangleCount; t++)
-		errors[t] = squaredError(sums, coords, triangles[3 * t]!, triangles[3 * t + 1]!, triangles[3 * t + 2]!);
+	for (let t = 0; t < triangleCount; t++) {
+		const o = t * SUMS_PER_TRIANGLE;
+		errors[t] = squaredError(stats[o]!, stats[o + 1]!, stats[o + 2]!, stats[o + 3]!, stats[o + 4]!);
+	}
 	const link = (a: number, b: number) => {
 		halfedges[a] = b;
 		if (b !== -1) halfedges[b] = a;
@@ -56,15 +87,28 @@ export function refineTriangulation(
 			const p1 = triangles[bl]!;
 			// The new diagonal p0–p1 must cross the old one pr–pl, or the quadrilateral is not convex.
 			if (orient(coords, p0, p1, pr) * orient(coords, p0, p1, pl) >= 0) continue;
-			if (
-				minAngle(coords, p1, pl, p0) < MIN_ANGLE_DEGREES ||
-				minAngle(coords, p0, pr, p1) < MIN_ANGLE_DEGREES
-			)
-				continue;
+			if (hasNarrowAngle(coords, p1, pl, p0) || hasNarrowAngle(coords, p0, pr, p1)) continue;
+			// Both diagonals cut the same pixels of the quadrilateral in two (the pixel walk is
+			// watertight), so one new triangle's sums give the other's by subtraction.
+			const sa = ta * SUMS_PER_TRIANGLE;
+			const sb = tb * SUMS_PER_TRIANGLE;
+			const firstShorter = ySpan(coords, p1, pl, p0) <= ySpan(coords, p0, pr, p1);
+			if (firstShorter) triangleSumsOf(sums, coords, p1, pl, p0);
+			else triangleSumsOf(sums, coords, p0, pr, p1);
+			const nOne = sums.count;
+			const rOne = sums.r;
+			const gOne = sums.g;
+			const bOne = sums.b;
+			const qOne = sums.squares;
+			const nTwo = stats[sa]! + stats[sb]! - nOne;
+			const rTwo = stats[sa + 1]! + stats[sb + 1]! - rOne;
+			const gTwo = stats[sa + 2]! + stats[sb + 2]! - gOne;
+			const bTwo = stats[sa + 3]! + stats[sb + 3]! - bOne;
+			const qTwo = stats[sa + 4]! + stats[sb + 4]! - qOne;
+			const errorOne = squaredError(nOne, rOne, gOne, bOne, qOne);
+			const errorTwo = squaredError(nTwo, rTwo, gTwo, bTwo, qTwo);
 			const before = errors[ta]! + errors[tb]!;
-			const errorA = squaredError(sums, coords, p1, pl, p0);
-			const errorB = squaredError(sums, coords, p0, pr, p1);
-			if (!(errorA + errorB < before * (1 - MIN_GAIN))) continue;
+			if (!(errorOne + errorTwo < before * (1 - MIN_GAIN))) continue;
 			// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
 			triangles[a] = p1;
 			triangles[b] = p0;
@@ -73,8 +117,19 @@ export function refineTriangulation(
 			link(a, hbl);
 			link(b, har);
 			link(ar, bl);
-			errors[ta] = errorA;
-			errors[tb] = errorB;
+			const [sOne, sTwo] = firstShorter ? [sa, sb] : [sb, sa];
+			stats[sOne] = nOne;
+			stats[sOne + 1] = rOne;
+			stats[sOne + 2] = gOne;
+			stats[sOne + 3] = bOne;
+			stats[sOne + 4] = qOne;
+			stats[sTwo] = nTwo;
+			stats[sTwo + 1] = rTwo;
+			stats[sTwo + 2] = gTwo;
+			stats[sTwo + 3] = bTwo;
+			stats[sTwo + 4] = qTwo;
+			errors[ta] = firstShorter ? errorOne : errorTwo;
+			errors[tb] = firstShorter ? errorTwo : errorOne;
 			versions[ta] = versions[ta]! + 1;
 			versions[tb] = versions[tb]! + 1;
 			flipsThisPass++;
@@ -85,9 +140,14 @@ export function refineTriangulation(
 	return flips;
 }
 
-/** Summed squared RGB distance of the triangle's pixels from their mean colour. */
-function squaredError(sums: RowSums, coords: Float64Array, i: number, j: number, k: number): number {
-	return sums.squaredError(
+/** Summed squared RGB distance of pixels from their mean colour, from their sums; never below zero. */
+function squaredError(n: number, r: number, g: number, b: number, squares: number): number {
+	if (n <= 0) return 0;
+	return Math.max(0, squares - (r * r + g * g + b * b) / n);
+}
+
+function triangleSumsOf(sums: RowSums, coords: Float64Array, i: number, j: number, k: number): void {
+	sums.triangle(
 		coords[2 * i]!,
 		coords[2 * i + 1]!,
 		coords[2 * j]!,
@@ -95,6 +155,14 @@ function squaredError(sums: RowSums, coords: Float64Array, i: number, j: number,
 		coords[2 * k]!,
 		coords[2 * k + 1]!,
 	);
+}
+
+/** The triangle's height in y: the rows a pixel walk over it takes. */
+function ySpan(coords: Float64Array, i: number, j: number, k: number): number {
+	const a = coords[2 * i + 1]!;
+	const b = coords[2 * j + 1]!;
+	const c = coords[2 * k + 1]!;
+	return Math.max(a, b, c) - Math.min(a, b, c);
 }
 
 function orient(coords: Float64Array, i: number, j: number, k: number): number {
@@ -105,26 +173,31 @@ function orient(coords: Float64Array, i: number, j: number, k: number): number {
 	);
 }
 
-/** The smallest angle of the triangle, in degrees; 0 for a degenerate one. */
-function minAngle(coords: Float64Array, i: number, j: number, k: number): number {
+/** Whether any angle of the triangle is narrower than MIN_ANGLE_DEGREES (a degenerate one always is). */
+function hasNarrowAngle(coords: Float64Array, i: number, j: number, k: number): boolean {
 	const ax = coords[2 * i]!;
 	const ay = coords[2 * i + 1]!;
 	const bx = coords[2 * j]!;
 	const by = coords[2 * j + 1]!;
 	const cx = coords[2 * k]!;
 	const cy = coords[2 * k + 1]!;
-	return Math.min(
-		angleAt(ax, ay, bx, by, cx, cy),
-		angleAt(bx, by, cx, cy, ax, ay),
-		angleAt(cx, cy, ax, ay, bx, by),
+	return (
+		isNarrow(ax, ay, bx, by, cx, cy) || isNarrow(bx, by, cx, cy, ax, ay) || isNarrow(cx, cy, ax, ay, bx, by)
 	);
 }
 
-/** The angle at (ox, oy) between the rays to (ux, uy) and (wx, wy), in degrees. */
-function angleAt(ox: number, oy: number, ux: number, uy: number, wx: number, wy: number): number {
+/**
+ * Whether the angle at (ox, oy) between the rays to (ux, uy) and (wx, wy) is narrower than
+ * MIN_ANGLE_DEGREES: its tangent |cross| / dot below the bound's, without trigonometry. A right or
+ * wider angle (dot ≤ 0) never is; a ray of no length always is.
+ */
+function isNarrow(ox: number, oy: number, ux: number, uy: number, wx: number, wy: number): boolean {
 	const dux = ux - ox;
 	const duy = uy - oy;
 	const dwx = wx - ox;
 	const dwy = wy - oy;
-	return (Math.abs(Math.atan2(dux * dwy - duy * dwx, dux * dwx + duy * dwy)) * 180) / Math.PI;
+	const cross = Math.abs(dux * dwy - duy * dwx);
+	const dot = dux * dwx + duy * dwy;
+	if (dot > 0) return cross < MIN_ANGLE_TAN * dot;
+	return cross === 0 && dot === 0;
 }

@@ -1,4 +1,5 @@
 import type { RgbImage } from "./filters.js";
+import type { Raster } from "./raster.js";
 
 /**
  * Running sums of a picture along each row: red, green, blue and the sum of their squares, so that
@@ -9,6 +10,8 @@ import type { RgbImage } from "./filters.js";
 export class RowSums {
 	readonly width: number;
 	readonly height: number;
+	/** Whether every pixel was fully opaque (then every channel is a whole number 0..255). */
+	readonly opaque: boolean;
 	/** Per row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero. */
 	private readonly sums: Float64Array;
 	/** The sums of the last `triangle` call: pixel count, r, g, b, squares. */
@@ -18,34 +21,110 @@ export class RowSums {
 	b = 0;
 	squares = 0;
 
-	constructor(image: RgbImage) {
-		const { width, height, rgb } = image;
+	/** The sums of float RGB pixels. */
+	constructor(image: RgbImage);
+	/** The sums of a raster's pixels, composited over white as `toRgb` does, read straight from its bytes. */
+	constructor(raster: Raster);
+	constructor(picture: RgbImage | Raster) {
+		const { width, height } = picture;
 		this.width = width;
 		this.height = height;
 		const stride = (width + 1) * 4;
 		const sums = new Float64Array(stride * height);
-		for (let y = 0; y < height; y++) {
-			let r = 0;
-			let g = 0;
-			let b = 0;
-			let q = 0;
-			let o = y * stride + 4;
-			let p = y * width * 3;
-			for (let x = 0; x < width; x++, o += 4, p += 3) {
-				const cr = rgb[p]!;
-				const cg = rgb[p + 1]!;
-				const cb = rgb[p + 2]!;
-				r += cr;
-				g += cg;
-				b += cb;
-				q += cr * cr + cg * cg + cb * cb;
-				sums[o] = r;
-				sums[o + 1] = g;
-				sums[o + 2] = b;
-				sums[o + 3] = q;
+		let opaque = true;
+		if ("rgb" in picture) {
+			const rgb = picture.rgb;
+			for (let y = 0; y < height; y++) {
+				let r = 0;
+				let g = 0;
+				let b = 0;
+				let q = 0;
+				let o = y * stride + 4;
+				let p = y * width * 3;
+				for (let x = 0; x < width; x++, o += 4, p += 3) {
+					const cr = rgb[p]!;
+					const cg = rgb[p + 1]!;
+					const cb = rgb[p + 2]!;
+					r += cr;
+					g += cg;
+					b += cb;
+					q += cr * cr + cg * cg + cb * cb;
+					sums[o] = r;
+					sums[o + 1] = g;
+					sums[o + 2] = b;
+					sums[o + 3] = q;
+				}
+			}
+		} else {
+			const data = picture.data;
+			for (let y = 0; y < height; y++) {
+				let r = 0;
+				let g = 0;
+				let b = 0;
+				let q = 0;
+				let o = y * stride + 4;
+				for (let p = y * width * 4, end = p + width * 4; p < end; o += 4, p += 4) {
+					let cr = data[p]!;
+					let cg = data[p + 1]!;
+					let cb = data[p + 2]!;
+					const a = data[p + 3]!;
+					if (a !== 255) {
+						// As `toRgb` composites, rounded to the float it stores.
+						opaque = false;
+						const alpha = a / 255;
+						cr = Math.fround(cr * alpha + 255 * (1 - alpha));
+						cg = Math.fround(cg * alpha + 255 * (1 - alpha));
+						cb = Math.fround(cb * alpha + 255 * (1 - alpha));
+					}
+					r += cr;
+					g += cg;
+					b += cb;
+					q += cr * cr + cg * cg + cb * cb;
+					sums[o] = r;
+					sums[o + 1] = g;
+					sums[o + 2] = b;
+					sums[o + 3] = q;
+				}
 			}
 		}
 		this.sums = sums;
+		this.opaque = opaque;
+	}
+
+	/**
+	 * The picture shrunk by a whole factor: each pixel the mean of a `factor` × `factor` block
+	 * (blocks at the right and bottom edges may be smaller), as `shrink` gives it, from the sums
+	 * in a step per row of each block rather than a pass over every pixel.
+	 */
+	shrink(factor: number): RgbImage {
+		const { width, height, sums } = this;
+		const stride = (width + 1) * 4;
+		const w = Math.ceil(width / factor);
+		const h = Math.ceil(height / factor);
+		const rgb = new Float32Array(w * h * 3);
+		for (let by = 0; by < h; by++) {
+			const y0 = by * factor;
+			const y1 = Math.min(height, y0 + factor);
+			for (let bx = 0; bx < w; bx++) {
+				const x0 = bx * factor * 4;
+				const x1 = Math.min(width, bx * factor + factor) * 4;
+				let r = 0;
+				let g = 0;
+				let b = 0;
+				for (let y = y0; y < y1; y++) {
+					const row = y * stride;
+					r += sums[row + x1]! - sums[row + x0]!;
+					g += sums[row + x1 + 1]! - sums[row + x0 + 1]!;
+					b += sums[row + x1 + 2]! - sums[row + x0 + 2]!;
+				}
+				const n = (y1 - y0) * ((x1 - x0) / 4);
+				const q = (by * w + bx) * 3;
+				rgb[q] = r / n;
+				rgb[q + 1] = g / n;
+				rgb[q + 2] = b / n;
+			}
+		}
+		return { width: w, height: h, rgb };
 	}
 
 	/**
@@ -53,53 +132,76 @@ export class RowSums {
 	 * `squares`; returns the count. Rows and spans are those of `forEachPixelInTriangle`.
 	 */
 	triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		const { width, height, sums } = this;
+		// The corners top to bottom: a, b, c.
+		let ax = x0;
+		let ay = y0;
+		let bx = x1;
+		let by = y1;
+		let cx = x2;
+		let cy = y2;
+		let t: number;
+		if (by < ay) {
+			t = ax;
+			ax = bx;
+			bx = t;
+			t = ay;
+			ay = by;
+			by = t;
+		}
+		if (cy < by) {
+			t = bx;
+			bx = cx;
+			cx = t;
+			t = by;
+			by = cy;
+			cy = t;
+			if (by < ay) {
+				t = ax;
+				ax = bx;
+				bx = t;
+				t = ay;
+				ay = by;
+				by = t;
+			}
+		}
+		const { width, sums } = this;
 		const stride = (width + 1) * 4;
-		const top = Math.max(0, Math.ceil(Math.min(y0, y1, y2) - 0.5));
-		const bottom = Math.min(height - 1, Math.floor(Math.max(y0, y1, y2) - 0.5));
+		const lastColumn = width - 1;
+		// Rows whose centre lies in [ay, cy): each edge is half-open in y, so a row through a
+		// corner counts once and a flat triangle covers none.
+		const top = Math.max(0, Math.ceil(ay - 0.5));
+		const bottom = Math.min(this.height - 1, Math.ceil(cy - 0.5) - 1);
+		const middle = Math.ceil(by - 0.5);
+		// Each edge worked out from its upper end, so the two triangles sharing it agree to the bit.
+		const longSlope = (cx - ax) / (cy - ay);
+		const upperSlope = (bx - ax) / (by - ay);
+		const lowerSlope = (cx - bx) / (cy - by);
 		let count = 0;
 		let r = 0;
 		let g = 0;
-		let b = 0;
+		let bl = 0;
 		let squares = 0;
 		for (let py = top; py <= bottom; py++) {
 			const yc = py + 0.5;
-			let left = Number.POSITIVE_INFINITY;
-			let right = Number.NEGATIVE_INFINITY;
-			// The three edges, each half-open in y so that a row through a corner counts once, and
-			// each worked out from its first corner, exactly as `forEachPixelInTriangle` does.
-			if (y0 !== y1 && yc >= Math.min(y0, y1) && yc < Math.max(y0, y1)) {
-				const x = x0 + ((yc - y0) / (y1 - y0)) * (x1 - x0);
-				if (x < left) left = x;
-				if (x > right) right = x;
-			}
-			if (y1 !== y2 && yc >= Math.min(y1, y2) && yc < Math.max(y1, y2)) {
-				const x = x1 + ((yc - y1) / (y2 - y1)) * (x2 - x1);
-				if (x < left) left = x;
-				if (x > right) right = x;
-			}
-			if (y2 !== y0 && yc >= Math.min(y2, y0) && yc < Math.max(y2, y0)) {
-				const x = x2 + ((yc - y2) / (y0 - y2)) * (x0 - x2);
-				if (x < left) left = x;
-				if (x > right) right = x;
-			}
-			if (!(left <= right)) continue;
-			const first = Math.max(0, Math.ceil(left - 0.5));
-			const last = Math.min(width - 1, Math.ceil(right - 0.5) - 1);
+			const long = ax + (yc - ay) * longSlope;
+			const short = py < middle ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
+			let first = Math.ceil(Math.min(long, short) - 0.5);
+			let last = Math.ceil(Math.max(long, short) - 0.5) - 1;
+			if (first < 0) first = 0;
+			if (last > lastColumn) last = lastColumn;
 			if (last < first) continue;
-			const row = py * stride;
-			const s0 = row + first * 4;
-			const s1 = row + (last + 1) * 4;
+			const s0 = py * stride + first * 4;
+			const s1 = py * stride + (last + 1) * 4;
 			count += last - first + 1;
 			r += sums[s1]! - sums[s0]!;
 			g += sums[s1 + 1]! - sums[s0 + 1]!;
-			b += sums[s1 + 2]! - sums[s0 + 2]!;
+			bl += sums[s1 + 2]! - sums[s0 + 2]!;
 			squares += sums[s1 + 3]! - sums[s0 + 3]!;
 		}
 		this.count = count;
 		this.r = r;
 		this.g = g;
-		this.b = b;
+		this.b = bl;
 		this.squares = squares;
 		return count;
 	}

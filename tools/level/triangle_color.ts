@@ -1,6 +1,6 @@
 import type { Point } from "../../src/geometry.js";
-import type { RgbImage } from "./filters.js";
-import type { RowSums } from "./row_sums.js";
+import { cropRgb, type RgbImage } from "./filters.js";
+import type { Raster } from "./raster.js";
 
 /** An RGB colour with channels in 0..255 (floats until written). */
 export type Rgb = [number, number, number];
@@ -25,35 +25,31 @@ export interface TriangleRamp {
 
 /**
  * Calls `visit` for every pixel whose centre lies inside the triangle (x0, y0)…(x2, y2); returns how
- * many there were. Pixels on a shared edge go to one triangle only because the test is half-open.
+ * many there were. A pixel centre on an edge shared by two triangles goes to exactly one of them:
+ * rows are half-open in y, spans half-open in x, and each edge's crossing of a row is worked out
+ * from the edge's upper end, so both triangles find the same crossing.
  */
 export function forEachPixelInTriangle(
 	image: RgbImage,
 	corners: ArrayLike<number>,
 	visit: (x: number, y: number, offset: number) => void,
 ): number {
-	const xs = [corners[0]!, corners[2]!, corners[4]!];
-	const ys = [corners[1]!, corners[3]!, corners[5]!];
-	const top = Math.max(0, Math.ceil(Math.min(...ys) - 0.5));
-	const bottom = Math.min(image.height - 1, Math.floor(Math.max(...ys) - 0.5));
+	// The corners top to bottom: a, b, c.
+	const order = [0, 2, 4].sort((i, j) => corners[i + 1]! - corners[j + 1]!);
+	const [ax, ay] = [corners[order[0]!]!, corners[order[0]! + 1]!];
+	const [bx, by] = [corners[order[1]!]!, corners[order[1]! + 1]!];
+	const [cx, cy] = [corners[order[2]!]!, corners[order[2]! + 1]!];
+	const top = Math.max(0, Math.ceil(ay - 0.5));
+	const bottom = Math.min(image.height - 1, Math.ceil(cy - 0.5) - 1);
+	const middle = Math.ceil(by - 0.5);
 	let count = 0;
 	for (let py = top; py <= bottom; py++) {
 		const yc = py + 0.5;
-		let left = Number.POSITIVE_INFINITY;
-		let right = Number.NEGATIVE_INFINITY;
-		for (let e = 0; e < 3; e++) {
-			const ax = xs[e]!;
-			const ay = ys[e]!;
-			const bx = xs[(e + 1) % 3]!;
-			const by = ys[(e + 1) % 3]!;
-			if (ay === by || yc < Math.min(ay, by) || yc >= Math.max(ay, by)) continue;
-			const x = ax + ((yc - ay) / (by - ay)) * (bx - ax);
-			if (x < left) left = x;
-			if (x > right) right = x;
-		}
-		if (!(left <= right)) continue;
-		const first = Math.max(0, Math.ceil(left - 0.5));
-		const last = Math.min(image.width - 1, Math.ceil(right - 0.5) - 1);
+		const long = ax + (yc - ay) * ((cx - ax) / (cy - ay));
+		const short =
+			py < middle ? ax + (yc - ay) * ((bx - ax) / (by - ay)) : bx + (yc - by) * ((cx - bx) / (cy - by));
+		const first = Math.max(0, Math.ceil(Math.min(long, short) - 0.5));
+		const last = Math.min(image.width - 1, Math.ceil(Math.max(long, short) - 0.5) - 1);
 		for (let px = first; px <= last; px++) {
 			visit(px, py, (py * image.width + px) * 3);
 			count++;
@@ -62,21 +58,15 @@ export function forEachPixelInTriangle(
 	return count;
 }
 
-/** The colour at the triangle's centroid (the pixel under it). */
-export function centroidColor(image: RgbImage, corners: ArrayLike<number>): Rgb {
+/** The colour at the triangle's centroid (the pixel under it), of float RGB pixels or of a raster's. */
+export function centroidColor(image: RgbImage | Raster, corners: ArrayLike<number>): Rgb {
 	const cx = (corners[0]! + corners[2]! + corners[4]!) / 3;
 	const cy = (corners[1]! + corners[3]! + corners[5]!) / 3;
 	const px = Math.min(image.width - 1, Math.max(0, Math.floor(cx)));
 	const py = Math.min(image.height - 1, Math.max(0, Math.floor(cy)));
-	const o = (py * image.width + px) * 3;
-	return [image.rgb[o]!, image.rgb[o + 1]!, image.rgb[o + 2]!];
-}
-
-/** Mean colour over the triangle's pixels, from the picture's row sums; a sliver takes its centroid colour. */
-export function meanColorFromSums(sums: RowSums, image: RgbImage, corners: ArrayLike<number>): Rgb {
-	const n = sums.triangle(corners[0]!, corners[1]!, corners[2]!, corners[3]!, corners[4]!, corners[5]!);
-	if (n === 0) return centroidColor(image, corners);
-	return [sums.r / n, sums.g / n, sums.b / n];
+	const rgb = "rgb" in image ? image.rgb : cropRgb(image, px, py, 1, 1).rgb;
+	const o = "rgb" in image ? (py * image.width + px) * 3 : 0;
+	return [rgb[o]!, rgb[o + 1]!, rgb[o + 2]!];
 }
 
 /** Mean colour over the triangle's pixels; a sliver that covers no pixel centre takes its centroid colour. */
