@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toRgb } from "../../tools/level/filters.js";
+import { shrink, toRgb } from "../../tools/level/filters.js";
 import { defaultGenerateOptions, type GenerateOptions, generateLevel } from "../../tools/level/generate.js";
 import { mergeColors } from "../../tools/level/merge_colors.js";
 import type { LevelPicture, LevelPiece } from "../../tools/level/picture.js";
@@ -320,6 +320,8 @@ describe("row sums", () => {
 	it("add up exactly the pixels a triangle covers, whatever its shape", () => {
 		const image = toRgb(drawTestPicture());
 		const sums = new RowSums(image);
+		// Every second or third row summed, the rest read one by one: the same pixels in all.
+		const sparse = [new RowSums(drawTestPicture(), 2), new RowSums(image, 3)];
 		const random = seededRandom(11);
 		const coordinate = (size: number) => Math.round((random() * 1.2 - 0.1) * size * 4) / 4;
 		for (let i = 0; i < 400; i++) {
@@ -345,6 +347,42 @@ describe("row sums", () => {
 			expect(sums.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!), `triangle ${c.join(",")}`).toBe(n);
 			expect(sums.r).toBeCloseTo(r, 6);
 			expect(sums.squares).toBeCloseTo(squares, 4);
+			for (const rows of sparse) {
+				const summed = rows.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!);
+				const summedR = rows.r;
+				expect(summed + rows.otherRows(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!)).toBe(n);
+				expect(summedR + rows.r).toBeCloseTo(r, 6);
+			}
+		}
+	});
+
+	it("shrink the picture by block means, over the summed rows", () => {
+		const raster = drawTestPicture();
+		const image = toRgb(raster);
+		expect(new RowSums(raster).shrink(3)).toEqual(shrink(image, 3));
+		// At row step 2 a block of 3 rows takes 2 or 1 of them; a bottom block of 7 holding only
+		// row 119 of 120 (not summed) takes row 118.
+		const mean = (factor: number, x0: number, rows: readonly number[], channel: number) => {
+			let sum = 0;
+			for (const y of rows)
+				for (let x = x0; x < x0 + factor; x++) sum += image.rgb[(y * 160 + x) * 3 + channel]!;
+			return sum / (rows.length * factor);
+		};
+		for (const [factor, block, rows] of [
+			[3, 0, [0, 2]],
+			[3, 1, [4]],
+			[7, 0, [0, 2, 4, 6]],
+			[7, 17, [118]],
+		] as const) {
+			const half = new RowSums(raster, 2).shrink(factor);
+			expect(half.height).toBe(Math.ceil(120 / factor));
+			for (let bx = 0; bx < 22; bx += 3) {
+				for (let c = 0; c < 3; c++)
+					expect(half.rgb[(block * half.width + bx) * 3 + c]).toBeCloseTo(
+						mean(factor, bx * factor, rows, c),
+						3,
+					);
+			}
 		}
 	});
 

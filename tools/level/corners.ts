@@ -1,5 +1,4 @@
-import { blurReachPx, cropRgb, type Gradients, gaussianBlur, type RgbImage, sobelIn } from "./filters.js";
-import type { Raster } from "./raster.js";
+import type { Gradients } from "./filters.js";
 
 /** Harris sensitivity: the usual 0.04–0.06; higher keeps fewer, sharper corners. */
 const HARRIS_K = 0.05;
@@ -110,87 +109,4 @@ function boxSum(values: Float32Array, width: number, height: number, radius: num
 		}
 	}
 	return out;
-}
-
-/**
- * Corners found on a copy shrunk by `factor` lie somewhere in a block of factor × factor pixels;
- * each is moved to the strongest corner response of the full picture in and around its block
- * (blurred by `blurPx` as the edge map was), so sharp points stay as sharp as on the full picture.
- * Only what that response needs is filtered, around each corner: the blur on a window just wide
- * enough, the edges and the summed structure only where they are read. Returns x, y pairs at pixel
- * centres.
- */
-export function sharpenCorners(
-	raster: Raster,
-	corners: readonly number[],
-	factor: number,
-	blurPx: number,
-): number[] {
-	if (factor <= 1) return [...corners];
-	// The response at a pixel reads the structure WINDOW_RADIUS away, which reads edges one pixel
-	// further, which read the blur, which reads `blurReachPx` further still.
-	const margin = blurReachPx(blurPx) + 1 + WINDOW_RADIUS;
-	const out: number[] = [];
-	for (let i = 0; i + 1 < corners.length; i += 2) {
-		// The block the corner came from, with a pixel around it, and the window its filters need.
-		const x0 = Math.max(0, Math.floor(corners[i]! / factor) * factor - 1);
-		const y0 = Math.max(0, Math.floor(corners[i + 1]! / factor) * factor - 1);
-		const x1 = Math.min(raster.width, Math.floor(corners[i]! / factor) * factor + factor + 1);
-		const y1 = Math.min(raster.height, Math.floor(corners[i + 1]! / factor) * factor + factor + 1);
-		const left = Math.max(0, x0 - margin);
-		const top = Math.max(0, y0 - margin);
-		const right = Math.min(raster.width, x1 + margin);
-		const bottom = Math.min(raster.height, y1 + margin);
-		const window = gaussianBlur(cropRgb(raster, left, top, right - left, bottom - top), blurPx);
-		const best = strongestCorner(window, x0 - left, y0 - top, x1 - left, y1 - top);
-		if (best === null) out.push(corners[i]!, corners[i + 1]!);
-		else out.push(left + best.x + 0.5, top + best.y + 0.5);
-	}
-	return out;
-}
-
-/**
- * The pixel of the largest Harris response of the (blurred) window in [x0, x1) × [y0, y1), or
- * null where none is positive. Edges are taken only within WINDOW_RADIUS of that box and the
- * structure summed only on it; both repeat the window's border pixels, as on the whole picture.
- */
-function strongestCorner(
-	image: RgbImage,
-	x0: number,
-	y0: number,
-	x1: number,
-	y1: number,
-): { x: number; y: number } | null {
-	const { width, height } = image;
-	const ex0 = Math.max(0, x0 - WINDOW_RADIUS);
-	const ey0 = Math.max(0, y0 - WINDOW_RADIUS);
-	const ex1 = Math.min(width, x1 + WINDOW_RADIUS);
-	const ey1 = Math.min(height, y1 + WINDOW_RADIUS);
-	const edges = sobelIn(image, ex0, ey0, ex1 - ex0, ey1 - ey0);
-	const ew = ex1 - ex0;
-	let best: { x: number; y: number } | null = null;
-	let strongest = 0;
-	for (let y = y0; y < y1; y++) {
-		for (let x = x0; x < x1; x++) {
-			let sxx = 0;
-			let sxy = 0;
-			let syy = 0;
-			for (let dy = -WINDOW_RADIUS; dy <= WINDOW_RADIUS; dy++) {
-				const row = (Math.min(height - 1, Math.max(0, y + dy)) - ey0) * ew;
-				for (let dx = -WINDOW_RADIUS; dx <= WINDOW_RADIUS; dx++) {
-					const e = row + Math.min(width - 1, Math.max(0, x + dx)) - ex0;
-					sxx += edges.xx[e]!;
-					sxy += edges.xy[e]!;
-					syy += edges.yy[e]!;
-				}
-			}
-			const trace = sxx + syy;
-			const r = sxx * syy - sxy * sxy - HARRIS_K * trace * trace;
-			if (r > strongest) {
-				strongest = r;
-				best = { x, y };
-			}
-		}
-	}
-	return best;
 }

@@ -116,12 +116,6 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 	return { width, height, rgb: from === image.rgb ? image.rgb.slice() : from };
 }
 
-/** How far `gaussianBlur` reaches: a pixel's blurred value depends on pixels this many pixels away, no further. */
-export function blurReachPx(sigmaPx: number): number {
-	if (!(sigmaPx > 0)) return 0;
-	return boxWidths(sigmaPx, 3).reduce((sum, width) => sum + Math.max(0, (width - 1) / 2), 0);
-}
-
 /** Odd box widths whose repeated blur has the variance of a Gaussian of `sigma` (as nearly as odd widths allow). */
 function boxWidths(sigma: number, boxes: number): number[] {
 	const ideal = Math.sqrt((12 * sigma * sigma) / boxes + 1);
@@ -185,36 +179,20 @@ export interface Gradients {
 
 /** Sobel derivatives of the colour channels. Border pixels repeat their neighbours, so the picture's own edge does not read as an edge. */
 export function sobel(image: RgbImage): Gradients {
-	return sobelIn(image, 0, 0, image.width, image.height);
-}
-
-/**
- * `sobel` of the box at (left, top) of `width` × `height` pixels only, its neighbours read from
- * the whole image (border pixels repeated as there); the maps are the box's size.
- */
-export function sobelIn(
-	image: RgbImage,
-	left: number,
-	top: number,
-	width: number,
-	height: number,
-): Gradients {
-	const rgb = image.rgb;
+	const { width, height, rgb } = image;
 	const count = width * height;
 	const magnitude = new Float32Array(count);
 	const xx = new Float32Array(count);
 	const xy = new Float32Array(count);
 	const yy = new Float32Array(count);
 	for (let y = 0; y < height; y++) {
-		const iy = top + y;
-		const above = Math.max(0, iy - 1) * image.width * 3;
-		const row = iy * image.width * 3;
-		const below = Math.min(image.height - 1, iy + 1) * image.width * 3;
+		const above = Math.max(0, y - 1) * width * 3;
+		const row = y * width * 3;
+		const below = Math.min(height - 1, y + 1) * width * 3;
 		for (let x = 0; x < width; x++) {
-			const ix = left + x;
-			const l = Math.max(0, ix - 1) * 3;
-			const m = ix * 3;
-			const r = Math.min(image.width - 1, ix + 1) * 3;
+			const l = Math.max(0, x - 1) * 3;
+			const m = x * 3;
+			const r = Math.min(width - 1, x + 1) * 3;
 			let sxx = 0;
 			let sxy = 0;
 			let syy = 0;

@@ -1,5 +1,5 @@
 import Delaunator from "delaunator";
-import { findCorners, sharpenCorners } from "./corners.js";
+import { findCorners } from "./corners.js";
 import { cropRgb, gaussianBlur, type RgbImage, shrink, sobel, toRgb } from "./filters.js";
 import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
@@ -68,6 +68,13 @@ export interface GenerateOptions {
  */
 const EDGE_MAP_PIXELS_PER_POINT = 12;
 const MAX_EDGE_MAP_FACTOR = 4;
+
+/**
+ * On photos (an edge map of a shrunk copy) the flips weigh every second row of pixels: half the
+ * row sums to build and half the rows to walk per triangle weighed. Measured on three photos
+ * (mean of six seeds at 270 and 800 points): −0.04 to +0.01 dB. The colours still take every pixel.
+ */
+const FLIP_ROW_STEP = 2;
 
 /**
  * Pictures with a smaller share of detailed pixels (see `suggestPoints`) on the shrunk copy are
@@ -157,15 +164,14 @@ export function generateLevel(
 	validateGenerateOptions(options);
 	const random = seededRandom(options.seed);
 	onProgress("edges", 0);
-	// Row sums of the full picture serve the shrunk copy, the flips and the colours; the float
-	// copy of every pixel is made only for work that reads pixels one by one everywhere.
-	const sums = new RowSums(raster);
+	// The float copy of every pixel is made only for work that reads pixels one by one everywhere.
 	let image: RgbImage | null = null;
 	const fullImage = () => {
 		image ??= toRgb(raster);
 		return image;
 	};
 	let factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
+	let sums = new RowSums(raster, factor > 1 ? FLIP_ROW_STEP : 1);
 	let small = factor > 1 ? sums.shrink(factor) : fullImage();
 	let gradients = sobel(gaussianBlur(small, options.blurPx / factor));
 	if (options.edgeMapFactor === undefined && factor > 1 && detailShare(gradients.magnitude) < PHOTO_DETAIL) {
@@ -173,24 +179,36 @@ export function generateLevel(
 		factor = 1;
 		small = fullImage();
 		gradients = sobel(gaussianBlur(small, options.blurPx));
+		sums = new RowSums(small);
 	}
 	onProgress("points", 0.3);
 	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
-	const found = findCorners(
+	const corners = findCorners(
 		small.width,
 		small.height,
 		gradients,
 		Math.round(options.points * options.corners),
 		spacingPx / factor,
-	).map((v) => v * factor);
-	const seeds = sharpenCorners(raster, found, factor, options.blurPx);
+	);
+	// On a shrunk copy, a corner and every point drawn for a block of it go where the full
+	// picture's colour changes most in that block (measured against moving corners to the
+	// strongest corner response of the full picture around their block: −0.07 to +0.09 dB, mean of
+	// six seeds on three photos, for a small share of the cost).
+	const placeInBlock = factor > 1 ? strongestEdgeIn(raster) : null;
+	const seeds: number[] = [];
+	for (let i = 0; i + 1 < corners.length; i += 2) {
+		const left = Math.floor(corners[i]!) * factor;
+		const top = Math.floor(corners[i + 1]!) * factor;
+		if (placeInBlock === null) seeds.push(corners[i]!, corners[i + 1]!);
+		else seeds.push(...placeInBlock(left, top, factor));
+	}
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
 		random,
 		seeds,
 		edgeMapFactor: factor,
-		...(factor > 1 ? { placeInBlock: strongestEdgeIn(raster) } : {}),
+		...(placeInBlock === null ? {} : { placeInBlock }),
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
 	});
 	onProgress("triangles", 0.35);
@@ -217,14 +235,12 @@ export function generateLevel(
 			coords[i2]!,
 			coords[i2 + 1]!,
 		];
-		const n = stats[t * SUMS_PER_TRIANGLE]!;
+		// The flips weighed the summed rows; the colour takes every pixel.
+		const o = t * SUMS_PER_TRIANGLE;
+		const n = options.color === "mean" ? stats[o]! + sums.otherRows(...corners) : 0;
 		const rgb: Rgb =
-			options.color === "mean" && n > 0
-				? [
-						stats[t * SUMS_PER_TRIANGLE + 1]! / n,
-						stats[t * SUMS_PER_TRIANGLE + 2]! / n,
-						stats[t * SUMS_PER_TRIANGLE + 3]! / n,
-					]
+			n > 0
+				? [(stats[o + 1]! + sums.r) / n, (stats[o + 2]! + sums.g) / n, (stats[o + 3]! + sums.b) / n]
 				: centroidColor(raster, corners);
 		const piece: LevelPiece = { corners, color: packRgb(rgb) };
 		if (options.gradientMin > 0) {
@@ -306,38 +322,47 @@ function centroidY(piece: LevelPiece): number {
  * drawn again gives the same pixel, so each is worked out once.
  */
 function strongestEdgeIn(raster: Raster): (left: number, top: number, size: number) => [number, number] {
-	const { width, height } = raster;
+	const { width, height, data } = raster;
 	const found = new Map<number, [number, number]>();
 	return (left, top, size) => {
 		const key = top * width + left;
 		const known = found.get(key);
 		if (known !== undefined) return known;
-		// The block and the pixels around it that its differences read, clamped to the picture.
+		// The block and the pixels around it that its differences read, clamped to the picture,
+		// as float colours; an opaque picture's bytes are those colours already.
 		const x0 = Math.max(0, left - 1);
 		const y0 = Math.max(0, top - 1);
 		const right = Math.min(width, left + size);
 		const bottom = Math.min(height, top + size);
 		const w = Math.min(width, right + 1) - x0;
 		const h = Math.min(height, bottom + 1) - y0;
-		const rgb = cropRgb(raster, x0, y0, w, h).rgb;
+		let opaque = true;
+		for (let y = y0; y < y0 + h && opaque; y++)
+			for (let p = (y * width + x0) * 4 + 3, end = p + w * 4; p < end; p += 4)
+				if (data[p] !== 255) opaque = false;
+		const rgb: ArrayLike<number> = opaque ? data : cropRgb(raster, x0, y0, w, h).rgb;
+		const rowStride = opaque ? width * 4 : w * 3;
+		const step = opaque ? 4 : 3;
+		const base = opaque ? y0 * rowStride + x0 * 4 : 0;
 		let best = -1;
 		let bx = left;
 		let by = top;
 		for (let y = top; y < bottom; y++) {
-			const up = (Math.max(0, y - 1) - y0) * w;
-			const down = (Math.min(height - 1, y + 1) - y0) * w;
-			const row = (y - y0) * w;
+			const up = base + (Math.max(0, y - 1) - y0) * rowStride;
+			const down = base + (Math.min(height - 1, y + 1) - y0) * rowStride;
+			const row = base + (y - y0) * rowStride;
 			for (let x = left; x < right; x++) {
-				const l = (row + Math.max(0, x - 1) - x0) * 3;
-				const r = (row + Math.min(width - 1, x + 1) - x0) * 3;
-				const u = (up + x - x0) * 3;
-				const d = (down + x - x0) * 3;
-				let g = 0;
-				for (let c = 0; c < 3; c++) {
-					const dx = rgb[r + c]! - rgb[l + c]!;
-					const dy = rgb[d + c]! - rgb[u + c]!;
-					g += dx * dx + dy * dy;
-				}
+				const l = row + (Math.max(0, x - 1) - x0) * step;
+				const r = row + (Math.min(width - 1, x + 1) - x0) * step;
+				const u = up + (x - x0) * step;
+				const d = down + (x - x0) * step;
+				const dxr = rgb[r]! - rgb[l]!;
+				const dxg = rgb[r + 1]! - rgb[l + 1]!;
+				const dxb = rgb[r + 2]! - rgb[l + 2]!;
+				const dyr = rgb[d]! - rgb[u]!;
+				const dyg = rgb[d + 1]! - rgb[u + 1]!;
+				const dyb = rgb[d + 2]! - rgb[u + 2]!;
+				const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
 				if (g > best) {
 					best = g;
 					bx = x;

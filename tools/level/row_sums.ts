@@ -2,18 +2,26 @@ import type { RgbImage } from "./filters.js";
 import type { Raster } from "./raster.js";
 
 /**
- * Running sums of a picture along each row: red, green, blue and the sum of their squares, so that
+ * Running sums of a picture along its rows: red, green, blue and the sum of their squares, so that
  * the pixels of any span of a row add up in one subtraction. A triangle's pixel sums then take one
  * step per row it covers instead of one per pixel, which makes the edge flips and the colours cheap
  * at any picture size. The pixels counted are exactly those `forEachPixelInTriangle` visits.
+ *
+ * With a row step above 1 only every `rowStep`-th row (0, step, 2·step, …) is summed: `triangle`
+ * then weighs a triangle by those rows, for a fraction of the cost to build and to query, and
+ * `addOtherRows` adds the rest pixel by pixel where exact sums are wanted.
  */
 export class RowSums {
 	readonly width: number;
 	readonly height: number;
+	readonly rowStep: number;
 	/** Whether every pixel was fully opaque (then every channel is a whole number 0..255). */
 	readonly opaque: boolean;
-	/** Per row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero. */
+	/** Per summed row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero. */
 	private readonly sums: Float64Array;
+	/** The pixels summed: float RGB (3 per pixel) or a raster's bytes (4 per pixel, to composite). */
+	private readonly pixels: Float32Array | Uint8ClampedArray;
+	private readonly channels: 3 | 4;
 	/** The sums of the last `triangle` call: pixel count, r, g, b, squares. */
 	count = 0;
 	r = 0;
@@ -22,24 +30,27 @@ export class RowSums {
 	squares = 0;
 
 	/** The sums of float RGB pixels. */
-	constructor(image: RgbImage);
+	constructor(image: RgbImage, rowStep?: number);
 	/** The sums of a raster's pixels, composited over white as `toRgb` does, read straight from its bytes. */
-	constructor(raster: Raster);
-	constructor(picture: RgbImage | Raster) {
+	constructor(raster: Raster, rowStep?: number);
+	constructor(picture: RgbImage | Raster, rowStep = 1) {
 		const { width, height } = picture;
 		this.width = width;
 		this.height = height;
+		this.rowStep = rowStep;
 		const stride = (width + 1) * 4;
-		const sums = new Float64Array(stride * height);
+		const sums = new Float64Array(stride * Math.ceil(height / rowStep));
 		let opaque = true;
 		if ("rgb" in picture) {
 			const rgb = picture.rgb;
-			for (let y = 0; y < height; y++) {
+			this.pixels = rgb;
+			this.channels = 3;
+			for (let y = 0; y < height; y += rowStep) {
 				let r = 0;
 				let g = 0;
 				let b = 0;
 				let q = 0;
-				let o = y * stride + 4;
+				let o = (y / rowStep) * stride + 4;
 				let p = y * width * 3;
 				for (let x = 0; x < width; x++, o += 4, p += 3) {
 					const cr = rgb[p]!;
@@ -57,24 +68,29 @@ export class RowSums {
 			}
 		} else {
 			const data = picture.data;
-			for (let y = 0; y < height; y++) {
+			this.pixels = data;
+			this.channels = 4;
+			for (let p = 3; p < data.length; p += 4) {
+				if (data[p] !== 255) {
+					opaque = false;
+					break;
+				}
+			}
+			for (let y = 0; y < height; y += rowStep) {
 				let r = 0;
 				let g = 0;
 				let b = 0;
 				let q = 0;
-				let o = y * stride + 4;
+				let o = (y / rowStep) * stride + 4;
 				for (let p = y * width * 4, end = p + width * 4; p < end; o += 4, p += 4) {
 					let cr = data[p]!;
 					let cg = data[p + 1]!;
 					let cb = data[p + 2]!;
 					const a = data[p + 3]!;
 					if (a !== 255) {
-						// As `toRgb` composites, rounded to the float it stores.
-						opaque = false;
-						const alpha = a / 255;
-						cr = Math.fround(cr * alpha + 255 * (1 - alpha));
-						cg = Math.fround(cg * alpha + 255 * (1 - alpha));
-						cb = Math.fround(cb * alpha + 255 * (1 - alpha));
+						cr = composite(cr, a);
+						cg = composite(cg, a);
+						cb = composite(cb, a);
 					}
 					r += cr;
 					g += cg;
@@ -93,31 +109,37 @@ export class RowSums {
 
 	/**
 	 * The picture shrunk by a whole factor: each pixel the mean of a `factor` × `factor` block
-	 * (blocks at the right and bottom edges may be smaller), as `shrink` gives it, from the sums
-	 * in a step per row of each block rather than a pass over every pixel.
+	 * (blocks at the right and bottom edges may be smaller) over its summed rows (or the last summed
+	 * row above, for a bottom block with none), from the sums in a step per row of each block. At
+	 * row step 1 this is `shrink(toRgb(raster), factor)`.
 	 */
 	shrink(factor: number): RgbImage {
-		const { width, height, sums } = this;
+		const { width, height, sums, rowStep } = this;
 		const stride = (width + 1) * 4;
 		const w = Math.ceil(width / factor);
 		const h = Math.ceil(height / factor);
 		const rgb = new Float32Array(w * h * 3);
 		for (let by = 0; by < h; by++) {
-			const y0 = by * factor;
-			const y1 = Math.min(height, y0 + factor);
+			const y1 = Math.min(height, by * factor + factor);
+			// A bottom block thinner than the row step may hold no summed row: it takes the last one.
+			const y0 = Math.min(
+				Math.ceil((by * factor) / rowStep) * rowStep,
+				Math.floor((y1 - 1) / rowStep) * rowStep,
+			);
 			for (let bx = 0; bx < w; bx++) {
 				const x0 = bx * factor * 4;
 				const x1 = Math.min(width, bx * factor + factor) * 4;
 				let r = 0;
 				let g = 0;
 				let b = 0;
-				for (let y = y0; y < y1; y++) {
-					const row = y * stride;
+				let rows = 0;
+				for (let y = y0; y < y1; y += rowStep, rows++) {
+					const row = (y / rowStep) * stride;
 					r += sums[row + x1]! - sums[row + x0]!;
 					g += sums[row + x1 + 1]! - sums[row + x0 + 1]!;
 					b += sums[row + x1 + 2]! - sums[row + x0 + 2]!;
 				}
-				const n = (y1 - y0) * ((x1 - x0) / 4);
+				const n = rows * ((x1 - x0) / 4);
 				const q = (by * w + bx) * 3;
 				rgb[q] = r / n;
 				rgb[q + 1] = g / n;
@@ -128,8 +150,9 @@ export class RowSums {
 	}
 
 	/**
-	 * Sums the pixels whose centres lie inside the triangle into `count`, `r`, `g`, `b` and
-	 * `squares`; returns the count. Rows and spans are those of `forEachPixelInTriangle`.
+	 * Sums the pixels whose centres lie inside the triangle, on the summed rows, into `count`, `r`,
+	 * `g`, `b` and `squares`; returns the count. Rows and spans are those of
+	 * `forEachPixelInTriangle`.
 	 */
 	triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
 		// The corners top to bottom: a, b, c.
@@ -164,12 +187,13 @@ export class RowSums {
 				by = t;
 			}
 		}
-		const { width, sums } = this;
+		const { width, sums, rowStep } = this;
 		const stride = (width + 1) * 4;
 		const lastColumn = width - 1;
 		// Rows whose centre lies in [ay, cy): each edge is half-open in y, so a row through a
 		// corner counts once and a flat triangle covers none.
-		const top = Math.max(0, Math.ceil(ay - 0.5));
+		let top = Math.max(0, Math.ceil(ay - 0.5));
+		if (rowStep > 1) top = Math.ceil(top / rowStep) * rowStep;
 		const bottom = Math.min(this.height - 1, Math.ceil(cy - 0.5) - 1);
 		const middle = Math.ceil(by - 0.5);
 		// Each edge worked out from its upper end, so the two triangles sharing it agree to the bit.
@@ -181,28 +205,129 @@ export class RowSums {
 		let g = 0;
 		let bl = 0;
 		let squares = 0;
-		for (let py = top; py <= bottom; py++) {
-			const yc = py + 0.5;
-			const long = ax + (yc - ay) * longSlope;
-			const short = py < middle ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
-			let first = Math.ceil(Math.min(long, short) - 0.5);
-			let last = Math.ceil(Math.max(long, short) - 0.5) - 1;
-			if (first < 0) first = 0;
-			if (last > lastColumn) last = lastColumn;
-			if (last < first) continue;
-			const s0 = py * stride + first * 4;
-			const s1 = py * stride + (last + 1) * 4;
-			count += last - first + 1;
-			r += sums[s1]! - sums[s0]!;
-			g += sums[s1 + 1]! - sums[s0 + 1]!;
-			bl += sums[s1 + 2]! - sums[s0 + 2]!;
-			squares += sums[s1 + 3]! - sums[s0 + 3]!;
+		// Above b the short side is the edge a–b, from b on the edge b–c; the long side is a–c.
+		let py = top;
+		let rowStart = (py / rowStep) * stride;
+		for (let half = 0; half < 2; half++) {
+			const end = half === 0 ? Math.min(bottom, middle - 1) : bottom;
+			const sx = half === 0 ? ax : bx;
+			const sy = half === 0 ? ay : by;
+			const shortSlope = half === 0 ? upperSlope : lowerSlope;
+			for (; py <= end; py += rowStep, rowStart += stride) {
+				const yc = py + 0.5;
+				const long = ax + (yc - ay) * longSlope;
+				const short = sx + (yc - sy) * shortSlope;
+				let first: number;
+				let last: number;
+				if (long < short) {
+					first = Math.ceil(long - 0.5);
+					last = Math.ceil(short - 0.5) - 1;
+				} else {
+					first = Math.ceil(short - 0.5);
+					last = Math.ceil(long - 0.5) - 1;
+				}
+				if (first < 0) first = 0;
+				if (last > lastColumn) last = lastColumn;
+				if (last < first) continue;
+				const s0 = rowStart + first * 4;
+				const s1 = rowStart + (last + 1) * 4;
+				count += last - first + 1;
+				r += sums[s1]! - sums[s0]!;
+				g += sums[s1 + 1]! - sums[s0 + 1]!;
+				bl += sums[s1 + 2]! - sums[s0 + 2]!;
+				squares += sums[s1 + 3]! - sums[s0 + 3]!;
+			}
 		}
 		this.count = count;
 		this.r = r;
 		this.g = g;
 		this.b = bl;
 		this.squares = squares;
+		return count;
+	}
+
+	/**
+	 * Sums the triangle's pixels on the rows that are not summed (none at row step 1) into `count`,
+	 * `r`, `g` and `b` (not `squares`), reading them one by one: added to `triangle`'s, the sums of
+	 * every pixel of the triangle, as a mean colour wants them. Returns the count.
+	 */
+	otherRows(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
+		const { rowStep, width, pixels, channels } = this;
+		this.squares = 0;
+		let count = 0;
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		if (rowStep > 1) {
+			// The corners top to bottom, and the crossings of `triangle`, term for term.
+			let ax = x0;
+			let ay = y0;
+			let bx = x1;
+			let by = y1;
+			let cx = x2;
+			let cy = y2;
+			let t: number;
+			if (by < ay) {
+				t = ax;
+				ax = bx;
+				bx = t;
+				t = ay;
+				ay = by;
+				by = t;
+			}
+			if (cy < by) {
+				t = bx;
+				bx = cx;
+				cx = t;
+				t = by;
+				by = cy;
+				cy = t;
+				if (by < ay) {
+					t = ax;
+					ax = bx;
+					bx = t;
+					t = ay;
+					ay = by;
+					by = t;
+				}
+			}
+			const top = Math.max(0, Math.ceil(ay - 0.5));
+			const bottom = Math.min(this.height - 1, Math.ceil(cy - 0.5) - 1);
+			const middle = Math.ceil(by - 0.5);
+			const longSlope = (cx - ax) / (cy - ay);
+			const upperSlope = (bx - ax) / (by - ay);
+			const lowerSlope = (cx - bx) / (cy - by);
+			const plain = channels === 4 && this.opaque;
+			for (let py = top; py <= bottom; py++) {
+				if (py % rowStep === 0) continue;
+				const yc = py + 0.5;
+				const long = ax + (yc - ay) * longSlope;
+				const short = py < middle ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
+				const first = Math.max(0, Math.ceil(Math.min(long, short) - 0.5));
+				const last = Math.min(width - 1, Math.ceil(Math.max(long, short) - 0.5) - 1);
+				if (last < first) continue;
+				count += last - first + 1;
+				const end = (py * width + last + 1) * channels;
+				if (plain) {
+					for (let p = (py * width + first) * 4; p < end; p += 4) {
+						r += pixels[p]!;
+						g += pixels[p + 1]!;
+						b += pixels[p + 2]!;
+					}
+					continue;
+				}
+				for (let p = (py * width + first) * channels; p < end; p += channels) {
+					const a = channels === 4 ? pixels[p + 3]! : 255;
+					r += a === 255 ? pixels[p]! : composite(pixels[p]!, a);
+					g += a === 255 ? pixels[p + 1]! : composite(pixels[p + 1]!, a);
+					b += a === 255 ? pixels[p + 2]! : composite(pixels[p + 2]!, a);
+				}
+			}
+		}
+		this.count = count;
+		this.r = r;
+		this.g = g;
+		this.b = b;
 		return count;
 	}
 
@@ -213,4 +338,10 @@ export class RowSums {
 		// Never below zero, whatever the rounding of a flat triangle's sums.
 		return Math.max(0, this.squares - (this.r * this.r + this.g * this.g + this.b * this.b) / n);
 	}
+}
+
+/** A channel of a pixel of opacity `alpha` (0..255) over white, as `toRgb` composites and stores it. */
+function composite(channel: number, alpha: number): number {
+	const share = alpha / 255;
+	return Math.fround(channel * share + 255 * (1 - share));
 }

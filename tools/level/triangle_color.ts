@@ -252,6 +252,9 @@ function clampChannel(v: number): number {
 
 /** 0xRRGGBB of a float colour, channels rounded. */
 export function packRgb(color: Rgb): number {
-	const ch = (v: number) => Math.min(255, Math.max(0, Math.round(v)));
-	return ((ch(color[0]) << 16) | (ch(color[1]) << 8) | ch(color[2])) >>> 0;
+	return ((channelByte(color[0]) << 16) | (channelByte(color[1]) << 8) | channelByte(color[2])) >>> 0;
+}
+
+function channelByte(v: number): number {
+	return Math.min(255, Math.max(0, Math.round(v)));
 }
