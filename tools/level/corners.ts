@@ -21,19 +21,8 @@ export function findCorners(
 	minSpacingPx: number,
 ): number[] {
 	if (limit <= 0) return [];
-	const { xx, xy, yy } = gradients;
-	const count = width * height;
-	const sxx = boxSum(xx, width, height, WINDOW_RADIUS);
-	const sxy = boxSum(xy, width, height, WINDOW_RADIUS);
-	const syy = boxSum(yy, width, height, WINDOW_RADIUS);
-	const response = new Float32Array(count);
-	let strongest = 0;
-	for (let i = 0; i < count; i++) {
-		const trace = sxx[i]! + syy[i]!;
-		const r = sxx[i]! * syy[i]! - sxy[i]! * sxy[i]! - HARRIS_K * trace * trace;
-		response[i] = r;
-		if (r > strongest) strongest = r;
-	}
+	const response = new Float32Array(width * height);
+	const strongest = harrisResponse(gradients, width, height, response);
 	if (!(strongest > 0)) return [];
 	const threshold = strongest * RELATIVE_THRESHOLD;
 	const candidates: number[] = [];
@@ -84,29 +73,70 @@ function isLocalMaximum(response: Float32Array, width: number, x: number, y: num
 	return true;
 }
 
-/** Sum over a (2r+1)² window with clamped edges, in two separable passes of running sums. */
-function boxSum(values: Float32Array, width: number, height: number, radius: number): Float32Array {
-	const horizontal = new Float32Array(values.length);
+/**
+ * The Harris response of every pixel into `response`, from the structure tensor summed over a
+ * (2·WINDOW_RADIUS+1)² window with clamped edges (horizontal running sums, then vertical ones
+ * kept per column while the rows go down, so every pass reads memory in order); returns the
+ * largest response.
+ */
+function harrisResponse(gradients: Gradients, width: number, height: number, response: Float32Array): number {
+	const radius = WINDOW_RADIUS;
+	const count = width * height;
+	const hxx = new Float32Array(count);
+	const hxy = new Float32Array(count);
+	const hyy = new Float32Array(count);
+	const { xx, xy, yy } = gradients;
 	for (let y = 0; y < height; y++) {
 		const row = y * width;
-		let sum = 0;
-		for (let d = -radius; d <= radius; d++) sum += values[row + Math.min(width - 1, Math.max(0, d))]!;
+		let sxx = 0;
+		let sxy = 0;
+		let syy = 0;
+		for (let d = -radius; d <= radius; d++) {
+			const i = row + Math.min(width - 1, Math.max(0, d));
+			sxx += xx[i]!;
+			sxy += xy[i]!;
+			syy += yy[i]!;
+		}
 		for (let x = 0; x < width; x++) {
-			horizontal[row + x] = sum;
-			sum += values[row + Math.min(width - 1, x + radius + 1)]! - values[row + Math.max(0, x - radius)]!;
+			hxx[row + x] = sxx;
+			hxy[row + x] = sxy;
+			hyy[row + x] = syy;
+			const enter = row + Math.min(width - 1, x + radius + 1);
+			const leave = row + Math.max(0, x - radius);
+			sxx += xx[enter]! - xx[leave]!;
+			sxy += xy[enter]! - xy[leave]!;
+			syy += yy[enter]! - yy[leave]!;
 		}
 	}
-	const out = new Float32Array(values.length);
-	for (let x = 0; x < width; x++) {
-		let sum = 0;
-		for (let d = -radius; d <= radius; d++)
-			sum += horizontal[Math.min(height - 1, Math.max(0, d)) * width + x]!;
-		for (let y = 0; y < height; y++) {
-			out[y * width + x] = sum;
-			sum +=
-				horizontal[Math.min(height - 1, y + radius + 1) * width + x]! -
-				horizontal[Math.max(0, y - radius) * width + x]!;
+	const cxx = new Float64Array(width);
+	const cxy = new Float64Array(width);
+	const cyy = new Float64Array(width);
+	for (let d = -radius; d <= radius; d++) {
+		const row = Math.min(height - 1, Math.max(0, d)) * width;
+		for (let x = 0; x < width; x++) {
+			cxx[x] = cxx[x]! + hxx[row + x]!;
+			cxy[x] = cxy[x]! + hxy[row + x]!;
+			cyy[x] = cyy[x]! + hyy[row + x]!;
 		}
 	}
-	return out;
+	let strongest = 0;
+	for (let y = 0; y < height; y++) {
+		const row = y * width;
+		const enter = Math.min(height - 1, y + radius + 1) * width;
+		const leave = Math.max(0, y - radius) * width;
+		for (let x = 0; x < width; x++) {
+			// The window's sums as a float map would hold them.
+			const sxx = Math.fround(cxx[x]!);
+			const sxy = Math.fround(cxy[x]!);
+			const syy = Math.fround(cyy[x]!);
+			const trace = sxx + syy;
+			const r = sxx * syy - sxy * sxy - HARRIS_K * trace * trace;
+			response[row + x] = r;
+			if (r > strongest) strongest = r;
+			cxx[x] = cxx[x]! + (hxx[enter + x]! - hxx[leave + x]!);
+			cxy[x] = cxy[x]! + (hxy[enter + x]! - hxy[leave + x]!);
+			cyy[x] = cyy[x]! + (hyy[enter + x]! - hyy[leave + x]!);
+		}
+	}
+	return strongest;
 }

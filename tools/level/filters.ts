@@ -193,24 +193,28 @@ export function sobel(image: RgbImage): Gradients {
 			const l = Math.max(0, x - 1) * 3;
 			const m = x * 3;
 			const r = Math.min(width - 1, x + 1) * 3;
-			let sxx = 0;
-			let sxy = 0;
-			let syy = 0;
-			for (let c = 0; c < 3; c++) {
-				const tl = rgb[above + l + c]!;
-				const tm = rgb[above + m + c]!;
-				const tr = rgb[above + r + c]!;
-				const ml = rgb[row + l + c]!;
-				const mr = rgb[row + r + c]!;
-				const bl = rgb[below + l + c]!;
-				const bm = rgb[below + m + c]!;
-				const br = rgb[below + r + c]!;
-				const dx = tr + 2 * mr + br - tl - 2 * ml - bl;
-				const dy = bl + 2 * bm + br - tl - 2 * tm - tr;
-				sxx += dx * dx;
-				sxy += dx * dy;
-				syy += dy * dy;
-			}
+			// The three channels written out, in the order they add up in.
+			const tl = above + l;
+			const tm = above + m;
+			const tr = above + r;
+			const ml = row + l;
+			const mr = row + r;
+			const bl = below + l;
+			const bm = below + m;
+			const br = below + r;
+			const dxr = rgb[tr]! + 2 * rgb[mr]! + rgb[br]! - rgb[tl]! - 2 * rgb[ml]! - rgb[bl]!;
+			const dyr = rgb[bl]! + 2 * rgb[bm]! + rgb[br]! - rgb[tl]! - 2 * rgb[tm]! - rgb[tr]!;
+			const dxg =
+				rgb[tr + 1]! + 2 * rgb[mr + 1]! + rgb[br + 1]! - rgb[tl + 1]! - 2 * rgb[ml + 1]! - rgb[bl + 1]!;
+			const dyg =
+				rgb[bl + 1]! + 2 * rgb[bm + 1]! + rgb[br + 1]! - rgb[tl + 1]! - 2 * rgb[tm + 1]! - rgb[tr + 1]!;
+			const dxb =
+				rgb[tr + 2]! + 2 * rgb[mr + 2]! + rgb[br + 2]! - rgb[tl + 2]! - 2 * rgb[ml + 2]! - rgb[bl + 2]!;
+			const dyb =
+				rgb[bl + 2]! + 2 * rgb[bm + 2]! + rgb[br + 2]! - rgb[tl + 2]! - 2 * rgb[tm + 2]! - rgb[tr + 2]!;
+			const sxx = dxr * dxr + dxg * dxg + dxb * dxb;
+			const sxy = dxr * dyr + dxg * dyg + dxb * dyb;
+			const syy = dyr * dyr + dyg * dyg + dyb * dyb;
 			const i = y * width + x;
 			xx[i] = sxx;
 			xy[i] = sxy;

@@ -15,8 +15,6 @@ export class RowSums {
 	readonly width: number;
 	readonly height: number;
 	readonly rowStep: number;
-	/** Whether every pixel was fully opaque (then every channel is a whole number 0..255). */
-	readonly opaque: boolean;
 	/** Per summed row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero. */
 	private readonly sums: Float64Array;
 	/** The pixels summed: float RGB (3 per pixel) or a raster's bytes (4 per pixel, to composite). */
@@ -40,7 +38,6 @@ export class RowSums {
 		this.rowStep = rowStep;
 		const stride = (width + 1) * 4;
 		const sums = new Float64Array(stride * Math.ceil(height / rowStep));
-		let opaque = true;
 		if ("rgb" in picture) {
 			const rgb = picture.rgb;
 			this.pixels = rgb;
@@ -70,12 +67,6 @@ export class RowSums {
 			const data = picture.data;
 			this.pixels = data;
 			this.channels = 4;
-			for (let p = 3; p < data.length; p += 4) {
-				if (data[p] !== 255) {
-					opaque = false;
-					break;
-				}
-			}
 			for (let y = 0; y < height; y += rowStep) {
 				let r = 0;
 				let g = 0;
@@ -104,7 +95,6 @@ export class RowSums {
 			}
 		}
 		this.sums = sums;
-		this.opaque = opaque;
 	}
 
 	/**
@@ -297,7 +287,6 @@ export class RowSums {
 			const longSlope = (cx - ax) / (cy - ay);
 			const upperSlope = (bx - ax) / (by - ay);
 			const lowerSlope = (cx - bx) / (cy - by);
-			const plain = channels === 4 && this.opaque;
 			for (let py = top; py <= bottom; py++) {
 				if (py % rowStep === 0) continue;
 				const yc = py + 0.5;
@@ -308,19 +297,25 @@ export class RowSums {
 				if (last < first) continue;
 				count += last - first + 1;
 				const end = (py * width + last + 1) * channels;
-				if (plain) {
-					for (let p = (py * width + first) * 4; p < end; p += 4) {
+				if (channels === 3) {
+					for (let p = (py * width + first) * 3; p < end; p += 3) {
 						r += pixels[p]!;
 						g += pixels[p + 1]!;
 						b += pixels[p + 2]!;
 					}
 					continue;
 				}
-				for (let p = (py * width + first) * channels; p < end; p += channels) {
-					const a = channels === 4 ? pixels[p + 3]! : 255;
-					r += a === 255 ? pixels[p]! : composite(pixels[p]!, a);
-					g += a === 255 ? pixels[p + 1]! : composite(pixels[p + 1]!, a);
-					b += a === 255 ? pixels[p + 2]! : composite(pixels[p + 2]!, a);
+				for (let p = (py * width + first) * 4; p < end; p += 4) {
+					const a = pixels[p + 3]!;
+					if (a === 255) {
+						r += pixels[p]!;
+						g += pixels[p + 1]!;
+						b += pixels[p + 2]!;
+					} else {
+						r += composite(pixels[p]!, a);
+						g += composite(pixels[p + 1]!, a);
+						b += composite(pixels[p + 2]!, a);
+					}
 				}
 			}
 		}
