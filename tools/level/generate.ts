@@ -8,7 +8,7 @@ import type { Raster } from "./raster.js";
 import { refineTriangulation, SUMS_PER_TRIANGLE, triangleSums } from "./refine.js";
 import { RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
-import { centroidColor, colorDistance, fitRamp, packRgb, type Rgb } from "./triangle_color.js";
+import { centroidColor, colorDistance, fitRamp, packRgb } from "./triangle_color.js";
 
 /**
  * A ramp replaces the solid colour where it takes at least this share off the squared error the
@@ -220,9 +220,8 @@ export function generateLevel(
 		onProgress("fitting edges", 0.4);
 		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine, stats);
 	}
-	const pieces: LevelPiece[] = [];
-	const areas: number[] = [];
 	const count = triangles.length / 3;
+	const pieces: LevelPiece[] = new Array(count);
 	for (let t = 0; t < count; t++) {
 		const i0 = triangles[t * 3]! * 2;
 		const i1 = triangles[t * 3 + 1]! * 2;
@@ -237,12 +236,15 @@ export function generateLevel(
 		];
 		// The flips weighed the summed rows; the colour takes every pixel.
 		const o = t * SUMS_PER_TRIANGLE;
-		const n = options.color === "mean" ? stats[o]! + sums.otherRows(...corners) : 0;
-		const rgb: Rgb =
+		const n =
+			options.color === "mean"
+				? stats[o]! + sums.otherRows(corners[0], corners[1], corners[2], corners[3], corners[4], corners[5])
+				: 0;
+		const color =
 			n > 0
-				? [(stats[o + 1]! + sums.r) / n, (stats[o + 2]! + sums.g) / n, (stats[o + 3]! + sums.b) / n]
-				: centroidColor(raster, corners);
-		const piece: LevelPiece = { corners, color: packRgb(rgb) };
+				? packRgb([(stats[o + 1]! + sums.r) / n, (stats[o + 2]! + sums.g) / n, (stats[o + 3]! + sums.b) / n])
+				: packRgb(centroidColor(raster, corners));
+		const piece: LevelPiece = { corners, color };
 		if (options.gradientMin > 0) {
 			const ramp = fitRamp(fullImage(), corners);
 			if (
@@ -254,22 +256,27 @@ export function generateLevel(
 				piece.gradient = { start: ramp.start, end: ramp.end, colors: [packRgb(ramp.from), packRgb(ramp.to)] };
 			}
 		}
-		pieces.push(piece);
-		areas.push(triangleArea(corners));
+		pieces[t] = piece;
 		if (t % 64 === 0) onProgress("colours", 0.5 + (0.45 * t) / count);
 	}
-	const merged = mergeColors(
-		pieces.map((p) => p.color),
-		areas,
-		options.merge,
-	);
-	pieces.forEach((piece, i) => {
-		piece.color = merged[i]!;
-	});
+	if (options.merge > 0) {
+		const merged = mergeColors(
+			pieces.map((p) => p.color),
+			pieces.map((p) => triangleArea(p.corners)),
+			options.merge,
+		);
+		pieces.forEach((piece, i) => {
+			piece.color = merged[i]!;
+		});
+	}
 	// By centroid, top to bottom, then left to right; the keys are worked out once.
 	const order = pieces.map((_piece, i) => i);
-	const ys = pieces.map(centroidY);
-	const xs = pieces.map(centroidX);
+	const ys = new Float64Array(count);
+	const xs = new Float64Array(count);
+	for (let t = 0; t < count; t++) {
+		ys[t] = centroidY(pieces[t]!);
+		xs[t] = centroidX(pieces[t]!);
+	}
 	order.sort((a, b) => ys[a]! - ys[b]! || xs[a]! - xs[b]!);
 	return { width: raster.width, height: raster.height, pieces: order.map((i) => pieces[i]!) };
 }
@@ -323,11 +330,18 @@ function centroidY(piece: LevelPiece): number {
  */
 function strongestEdgeIn(raster: Raster): (left: number, top: number, size: number) => [number, number] {
 	const { width, height, data } = raster;
-	const found = new Map<number, [number, number]>();
+	// Per block of the first size asked (the map's), the pixel found, or −1 until it is looked for.
+	let blockSize = 0;
+	let found = new Int32Array(0);
 	return (left, top, size) => {
-		const key = top * width + left;
-		const known = found.get(key);
-		if (known !== undefined) return known;
+		if (size !== blockSize) {
+			blockSize = size;
+			found = new Int32Array(Math.ceil(width / size) * Math.ceil(height / size)).fill(-1);
+		}
+		const key =
+			left % size === 0 && top % size === 0 ? (top / size) * Math.ceil(width / size) + left / size : -1;
+		const known = key >= 0 ? found[key]! : -1;
+		if (known >= 0) return [(known % width) + 0.5, Math.floor(known / width) + 0.5];
 		// The block and the pixels around it that its differences read, clamped to the picture,
 		// as float colours; an opaque picture's bytes are those colours already.
 		const x0 = Math.max(0, left - 1);
@@ -370,8 +384,7 @@ function strongestEdgeIn(raster: Raster): (left: number, top: number, size: numb
 				}
 			}
 		}
-		const place: [number, number] = [bx + 0.5, by + 0.5];
-		found.set(key, place);
-		return place;
+		if (key >= 0) found[key] = by * width + bx;
+		return [bx + 0.5, by + 0.5];
 	};
 }

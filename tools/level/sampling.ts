@@ -49,12 +49,15 @@ export function samplePoints(
 ): Float64Array {
 	const { points, edgeWeight, random } = options;
 	let spacing = options.minSpacingPx ?? defaultMinSpacingPx(width, height, points);
-	const grid = new PointGrid(width, height, Math.max(spacing, 1));
-	const out: number[] = [];
+	const grid = new PointGrid(width, height, Math.max(spacing, 1), points);
+	const out = new Float64Array(points * 2);
+	let taken = 0;
 	const take = (x: number, y: number) => {
 		const rx = roundCoord(x);
 		const ry = roundCoord(y);
-		out.push(rx, ry);
+		out[2 * taken] = rx;
+		out[2 * taken + 1] = ry;
+		taken++;
 		grid.add(rx, ry);
 	};
 
@@ -65,7 +68,7 @@ export function samplePoints(
 	const evenSpacing = Math.sqrt((width * height) / points) * BORDER_SPACING_SHARE;
 	const border = (length: number, place: (t: number) => void) => {
 		const count = Math.max(0, Math.round(length / evenSpacing) - 1);
-		for (let i = 1; i <= count && out.length / 2 < points; i++) place((length * i) / (count + 1));
+		for (let i = 1; i <= count && taken < points; i++) place((length * i) / (count + 1));
 	};
 	border(width, (t) => take(t, 0));
 	border(width, (t) => take(t, height));
@@ -75,7 +78,7 @@ export function samplePoints(
 	const inside = (x: number, y: number) =>
 		x > spacing * 0.5 && y > spacing * 0.5 && x < width - spacing * 0.5 && y < height - spacing * 0.5;
 	const seeds = options.seeds ?? [];
-	for (let i = 0; i + 1 < seeds.length && out.length / 2 < points; i += 2) {
+	for (let i = 0; i + 1 < seeds.length && taken < points; i += 2) {
 		const x = seeds[i]!;
 		const y = seeds[i + 1]!;
 		if (inside(x, y) && !grid.hasNear(x, y, spacing)) take(x, y);
@@ -85,7 +88,7 @@ export function samplePoints(
 	const mapWidth = Math.ceil(width / factor);
 	const cdf = densityCdf(mapWidth, Math.ceil(height / factor), edgeMagnitude, edgeWeight);
 	let refusals = 0;
-	while (out.length / 2 < points) {
+	while (taken < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
 		let x = ((pixel % mapWidth) + random()) * factor;
 		let y = (Math.floor(pixel / mapWidth) + random()) * factor;
@@ -110,7 +113,7 @@ export function samplePoints(
 			refusals = 0;
 		}
 	}
-	return Float64Array.from(out);
+	return out;
 }
 
 function roundCoord(value: number): number {
@@ -150,36 +153,54 @@ function searchCdf(cdf: Float64Array, target: number): number {
 	return low;
 }
 
-/** A bucket grid for "is any point within r" queries; r may shrink below the cell size, never grow past it. */
+/**
+ * A bucket grid for "is any point within r" queries; r may shrink below the cell size, never grow
+ * past it. Each cell keeps its points as a chain through `next`, so adding allocates nothing.
+ */
 class PointGrid {
 	private readonly columns: number;
 	private readonly rows: number;
-	private readonly cells: number[][];
+	/** Per cell, its last point added, or −1. */
+	private readonly heads: Int32Array;
+	/** Per point, the one added before it in its cell, or −1. */
+	private readonly next: Int32Array;
+	private readonly xs: Float64Array;
+	private readonly ys: Float64Array;
+	private count = 0;
 
 	constructor(
 		width: number,
 		height: number,
 		private readonly cellPx: number,
+		capacity: number,
 	) {
 		this.columns = Math.max(1, Math.ceil(width / cellPx) + 1);
 		this.rows = Math.max(1, Math.ceil(height / cellPx) + 1);
-		this.cells = Array.from({ length: this.columns * this.rows }, () => []);
+		this.heads = new Int32Array(this.columns * this.rows).fill(-1);
+		this.next = new Int32Array(capacity);
+		this.xs = new Float64Array(capacity);
+		this.ys = new Float64Array(capacity);
 	}
 
 	add(x: number, y: number): void {
-		this.cells[this.cellIndex(x, y)]!.push(x, y);
+		const cell = this.cellIndex(x, y);
+		const i = this.count++;
+		this.xs[i] = x;
+		this.ys[i] = y;
+		this.next[i] = this.heads[cell]!;
+		this.heads[cell] = i;
 	}
 
 	hasNear(x: number, y: number, radius: number): boolean {
 		const cx = Math.floor(x / this.cellPx);
 		const cy = Math.floor(y / this.cellPx);
 		const r2 = radius * radius;
+		const { heads, next, xs, ys } = this;
 		for (let gy = Math.max(0, cy - 1); gy <= Math.min(this.rows - 1, cy + 1); gy++) {
 			for (let gx = Math.max(0, cx - 1); gx <= Math.min(this.columns - 1, cx + 1); gx++) {
-				const cell = this.cells[gy * this.columns + gx]!;
-				for (let i = 0; i < cell.length; i += 2) {
-					const dx = cell[i]! - x;
-					const dy = cell[i + 1]! - y;
+				for (let i = heads[gy * this.columns + gx]!; i >= 0; i = next[i]!) {
+					const dx = xs[i]! - x;
+					const dy = ys[i]! - y;
 					if (dx * dx + dy * dy < r2) return true;
 				}
 			}
