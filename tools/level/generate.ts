@@ -63,10 +63,11 @@ export interface GenerateOptions {
  * as the full picture does, at a fraction of the cost (blur, edges and corners grow with the pixel
  * count), once each point goes to the strongest edge of the full picture within its block of the
  * map. Measured on three photos (mean of six seeds), factors up to 4 chosen so gave PSNR equal to
- * or above that of the full-size map (+0.0 to +0.4 dB: the points now sit on the edges). Flat
- * drawn art is the exception (`PHOTO_DETAIL`).
+ * or above that of the full-size map (+0.0 to +0.4 dB: the points now sit on the edges); at 800
+ * points on those 384-pixel photos, factor 4 measured +0.06 to +0.11 dB over factor 3 (12 pixels
+ * per point gave 3, 7 give 4). Flat drawn art is the exception (`PHOTO_DETAIL`).
  */
-const EDGE_MAP_PIXELS_PER_POINT = 12;
+const EDGE_MAP_PIXELS_PER_POINT = 7;
 const MAX_EDGE_MAP_FACTOR = 4;
 
 /**
@@ -361,6 +362,28 @@ function strongestEdgeIn(raster: Raster): (left: number, top: number, size: numb
 		let best = -1;
 		let bx = left;
 		let by = top;
+		if (opaque && left > 0 && top > 0 && right < width && bottom < height) {
+			// Inside the picture no neighbour needs clamping: the same differences, read directly.
+			const w4 = width * 4;
+			for (let y = top; y < bottom; y++) {
+				for (let x = left, p = (y * width + left) * 4; x < right; x++, p += 4) {
+					const dxr = data[p + 4]! - data[p - 4]!;
+					const dxg = data[p + 5]! - data[p - 3]!;
+					const dxb = data[p + 6]! - data[p - 2]!;
+					const dyr = data[p + w4]! - data[p - w4]!;
+					const dyg = data[p + w4 + 1]! - data[p - w4 + 1]!;
+					const dyb = data[p + w4 + 2]! - data[p - w4 + 2]!;
+					const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
+					if (g > best) {
+						best = g;
+						bx = x;
+						by = y;
+					}
+				}
+			}
+			if (key >= 0) found[key] = by * width + bx;
+			return [bx + 0.5, by + 0.5];
+		}
 		for (let y = top; y < bottom; y++) {
 			const up = base + (Math.max(0, y - 1) - y0) * rowStride;
 			const down = base + (Math.min(height - 1, y + 1) - y0) * rowStride;

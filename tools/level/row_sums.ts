@@ -287,8 +287,10 @@ export class RowSums {
 			const longSlope = (cx - ax) / (cy - ay);
 			const upperSlope = (bx - ax) / (by - ay);
 			const lowerSlope = (cx - bx) / (cy - by);
-			for (let py = top; py <= bottom; py++) {
-				if (py % rowStep === 0) continue;
+			// At row step 2 the rows left are the odd ones: step over the even ones without testing.
+			const step = rowStep === 2 ? 2 : 1;
+			for (let py = rowStep === 2 ? top | 1 : top; py <= bottom; py += step) {
+				if (step === 1 && py % rowStep === 0) continue;
 				const yc = py + 0.5;
 				const long = ax + (yc - ay) * longSlope;
 				const short = py < middle ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
