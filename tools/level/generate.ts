@@ -270,16 +270,35 @@ export function generateLevel(
 			piece.color = merged[i]!;
 		});
 	}
-	// By centroid, top to bottom, then left to right; the keys are worked out once.
-	const order = pieces.map((_piece, i) => i);
-	const ys = new Float64Array(count);
-	const xs = new Float64Array(count);
-	for (let t = 0; t < count; t++) {
-		ys[t] = centroidY(pieces[t]!);
-		xs[t] = centroidX(pieces[t]!);
+	return { width: raster.width, height: raster.height, pieces: inReadingOrder(pieces, raster.width) };
+}
+
+/**
+ * The pieces by centroid, top to bottom, then left to right. Corners lie on hundredths of a pixel,
+ * so three times a centroid, in hundredths, is a whole number; both whole numbers and the piece's
+ * index fit one exact float key where the picture allows, and a plain numeric sort orders them.
+ */
+function inReadingOrder(pieces: LevelPiece[], width: number): LevelPiece[] {
+	const count = pieces.length;
+	const sum = (piece: LevelPiece, k: number) =>
+		Math.round((piece.corners[k]! + piece.corners[k + 2]! + piece.corners[k + 4]!) * 100);
+	const columns = Math.ceil(width * 300) + 1;
+	let largest = 0;
+	for (const piece of pieces) largest = Math.max(largest, sum(piece, 1));
+	if ((largest + 1) * columns * count >= Number.MAX_SAFE_INTEGER) {
+		const order = pieces.map((_piece, i) => i);
+		const ys = pieces.map(centroidY);
+		const xs = pieces.map(centroidX);
+		order.sort((a, b) => ys[a]! - ys[b]! || xs[a]! - xs[b]!);
+		return order.map((i) => pieces[i]!);
 	}
-	order.sort((a, b) => ys[a]! - ys[b]! || xs[a]! - xs[b]!);
-	return { width: raster.width, height: raster.height, pieces: order.map((i) => pieces[i]!) };
+	const keys = new Float64Array(count);
+	for (let t = 0; t < count; t++)
+		keys[t] = (sum(pieces[t]!, 1) * columns + Math.max(0, sum(pieces[t]!, 0))) * count + t;
+	keys.sort();
+	const ordered: LevelPiece[] = new Array(count);
+	for (let t = 0; t < count; t++) ordered[t] = pieces[keys[t]! % count]!;
+	return ordered;
 }
 
 /** Throws one clear line for an option outside its range. */
