@@ -185,33 +185,29 @@ export function sobel(image: RgbImage): Gradients {
 	const xx = new Float32Array(count);
 	const xy = new Float32Array(count);
 	const yy = new Float32Array(count);
+	// Per column of a row, and per channel: the column smoothed (above + 2 · here + below), whose
+	// difference across makes the x derivative, and the column's difference (below − above), which
+	// smoothed across makes the y derivative. Each is worked out once, not once per neighbour.
+	const smooth = new Float64Array(width * 3);
+	const rise = new Float64Array(width * 3);
 	for (let y = 0; y < height; y++) {
 		const above = Math.max(0, y - 1) * width * 3;
 		const row = y * width * 3;
 		const below = Math.min(height - 1, y + 1) * width * 3;
+		for (let k = 0; k < width * 3; k++) {
+			smooth[k] = rgb[above + k]! + 2 * rgb[row + k]! + rgb[below + k]!;
+			rise[k] = rgb[below + k]! - rgb[above + k]!;
+		}
 		for (let x = 0; x < width; x++) {
-			const l = Math.max(0, x - 1) * 3;
+			const l = (x === 0 ? 0 : x - 1) * 3;
 			const m = x * 3;
-			const r = Math.min(width - 1, x + 1) * 3;
-			// The three channels written out, in the order they add up in.
-			const tl = above + l;
-			const tm = above + m;
-			const tr = above + r;
-			const ml = row + l;
-			const mr = row + r;
-			const bl = below + l;
-			const bm = below + m;
-			const br = below + r;
-			const dxr = rgb[tr]! + 2 * rgb[mr]! + rgb[br]! - rgb[tl]! - 2 * rgb[ml]! - rgb[bl]!;
-			const dyr = rgb[bl]! + 2 * rgb[bm]! + rgb[br]! - rgb[tl]! - 2 * rgb[tm]! - rgb[tr]!;
-			const dxg =
-				rgb[tr + 1]! + 2 * rgb[mr + 1]! + rgb[br + 1]! - rgb[tl + 1]! - 2 * rgb[ml + 1]! - rgb[bl + 1]!;
-			const dyg =
-				rgb[bl + 1]! + 2 * rgb[bm + 1]! + rgb[br + 1]! - rgb[tl + 1]! - 2 * rgb[tm + 1]! - rgb[tr + 1]!;
-			const dxb =
-				rgb[tr + 2]! + 2 * rgb[mr + 2]! + rgb[br + 2]! - rgb[tl + 2]! - 2 * rgb[ml + 2]! - rgb[bl + 2]!;
-			const dyb =
-				rgb[bl + 2]! + 2 * rgb[bm + 2]! + rgb[br + 2]! - rgb[tl + 2]! - 2 * rgb[tm + 2]! - rgb[tr + 2]!;
+			const r = (x === width - 1 ? x : x + 1) * 3;
+			const dxr = smooth[r]! - smooth[l]!;
+			const dxg = smooth[r + 1]! - smooth[l + 1]!;
+			const dxb = smooth[r + 2]! - smooth[l + 2]!;
+			const dyr = rise[l]! + 2 * rise[m]! + rise[r]!;
+			const dyg = rise[l + 1]! + 2 * rise[m + 1]! + rise[r + 1]!;
+			const dyb = rise[l + 2]! + 2 * rise[m + 2]! + rise[r + 2]!;
 			const sxx = dxr * dxr + dxg * dxg + dxb * dxb;
 			const sxy = dxr * dyr + dxg * dyg + dxb * dyb;
 			const syy = dyr * dyr + dyg * dyg + dyb * dyb;
