@@ -198,35 +198,54 @@ export class RowSums {
 		// Above b the short side is the edge a–b, from b on the edge b–c; the long side is a–c.
 		let py = top;
 		let rowStart = (py / rowStep) * stride;
-		for (let half = 0; half < 2; half++) {
-			const end = half === 0 ? Math.min(bottom, middle - 1) : bottom;
-			const sx = half === 0 ? ax : bx;
-			const sy = half === 0 ? ay : by;
-			const shortSlope = half === 0 ? upperSlope : lowerSlope;
-			for (; py <= end; py += rowStep, rowStart += stride) {
-				const yc = py + 0.5;
-				const long = ax + (yc - ay) * longSlope;
-				const short = sx + (yc - sy) * shortSlope;
-				let first: number;
-				let last: number;
-				if (long < short) {
-					first = Math.ceil(long - 0.5);
-					last = Math.ceil(short - 0.5) - 1;
-				} else {
-					first = Math.ceil(short - 0.5);
-					last = Math.ceil(long - 0.5) - 1;
-				}
-				if (first < 0) first = 0;
-				if (last > lastColumn) last = lastColumn;
-				if (last < first) continue;
-				const s0 = rowStart + first * 4;
-				const s1 = rowStart + (last + 1) * 4;
-				count += last - first + 1;
-				r += sums[s1]! - sums[s0]!;
-				g += sums[s1 + 1]! - sums[s0 + 1]!;
-				bl += sums[s1 + 2]! - sums[s0 + 2]!;
-				squares += sums[s1 + 3]! - sums[s0 + 3]!;
+		const upperEnd = middle - 1 < bottom ? middle - 1 : bottom;
+		for (; py <= upperEnd; py += rowStep, rowStart += stride) {
+			const yc = py + 0.5;
+			const long = ax + (yc - ay) * longSlope;
+			const short = ax + (yc - ay) * upperSlope;
+			let first: number;
+			let last: number;
+			if (long < short) {
+				first = Math.ceil(long - 0.5);
+				last = Math.ceil(short - 0.5) - 1;
+			} else {
+				first = Math.ceil(short - 0.5);
+				last = Math.ceil(long - 0.5) - 1;
 			}
+			if (first < 0) first = 0;
+			if (last > lastColumn) last = lastColumn;
+			if (last < first) continue;
+			const s0 = rowStart + first * 4;
+			const s1 = rowStart + (last + 1) * 4;
+			count += last - first + 1;
+			r += sums[s1]! - sums[s0]!;
+			g += sums[s1 + 1]! - sums[s0 + 1]!;
+			bl += sums[s1 + 2]! - sums[s0 + 2]!;
+			squares += sums[s1 + 3]! - sums[s0 + 3]!;
+		}
+		for (; py <= bottom; py += rowStep, rowStart += stride) {
+			const yc = py + 0.5;
+			const long = ax + (yc - ay) * longSlope;
+			const short = bx + (yc - by) * lowerSlope;
+			let first: number;
+			let last: number;
+			if (long < short) {
+				first = Math.ceil(long - 0.5);
+				last = Math.ceil(short - 0.5) - 1;
+			} else {
+				first = Math.ceil(short - 0.5);
+				last = Math.ceil(long - 0.5) - 1;
+			}
+			if (first < 0) first = 0;
+			if (last > lastColumn) last = lastColumn;
+			if (last < first) continue;
+			const s0 = rowStart + first * 4;
+			const s1 = rowStart + (last + 1) * 4;
+			count += last - first + 1;
+			r += sums[s1]! - sums[s0]!;
+			g += sums[s1 + 1]! - sums[s0 + 1]!;
+			bl += sums[s1 + 2]! - sums[s0 + 2]!;
+			squares += sums[s1 + 3]! - sums[s0 + 3]!;
 		}
 		this.count = count;
 		this.r = r;
