@@ -8,10 +8,17 @@ import { gradientRamp, RAMP_SIZE } from "./ramps.js";
 /** Ramps side by side in one row of the ramp texture; the piece shader knows the same number. */
 const RAMPS_PER_ROW = 8;
 
+/**
+ * 32-bit words a vertex of the piece program takes: the triangle's three corners (6 floats), the
+ * piece's colour as two exact halves (r·256 + g, b·256 + a) and its gradient index or −1 (3
+ * floats), and one word `piece << 7 | halo << 6 | outline-edge mask << 3 | widened << 2 | corner`.
+ */
+export const VERTEX_WORDS = 10;
+
 /** How a level's pieces are filled: their colours and gradients, as the GPU reads them. */
 export interface GlLevelPaint {
 	/** Per piece: colour as two exact halves (r·256 + g, b·256 + a), gradient index or −1. */
-	readonly pieces: WebGLTexture;
+	readonly pieceData: Float32Array;
 	readonly gradients: WebGLTexture;
 	readonly ramps: WebGLTexture;
 	readonly rampRows: number;
@@ -28,9 +35,14 @@ export interface GlLevelPaint {
  */
 export interface GlLevel extends GlLevelPaint {
 	readonly geometry: LevelGeometry;
-	readonly triangles: WebGLTexture;
-	/** What is drawn of the triangles, a texel a drawn corner. */
-	readonly corners: WebGLTexture;
+	/**
+	 * What is drawn of the triangles as vertices (see `VERTEX_WORDS`): every drawn corner, then all
+	 * of them again as halos. Vertex attributes cost a software rasteriser far less than looking the
+	 * same numbers up in textures; only the placements, which change every frame, are looked up.
+	 */
+	readonly vertices: WebGLBuffer;
+	/** The piece program's vertex array over `vertices`; the painter binds its corner list to it. */
+	readonly vertexArray: WebGLVertexArrayObject;
 	readonly segments: WebGLTexture;
 }
 
@@ -48,8 +60,6 @@ export function createGlLevel(
 	shaders: readonly GradientShader[],
 ): GlLevel {
 	const geometry = buildLevelGeometry(picture.paths, Math.max(picture.boxSize.width, picture.boxSize.height));
-	const triangles = dataTexture(gl, geometry.triangles, 2 * geometry.triangleCount);
-	const corners = dataTexture(gl, geometry.corners, geometry.cornerCount);
 	const segmentData = new Float32Array(12 * geometry.segmentCount);
 	for (let s = 0; s < geometry.segmentCount; s++) {
 		segmentData.set(geometry.segments.subarray(8 * s, 8 * s + 8), 12 * s);
@@ -57,7 +67,50 @@ export function createGlLevel(
 		segmentData[12 * s + 9] = geometry.segmentInfo[2 * s + 1]!;
 	}
 	const segments = dataTexture(gl, segmentData, 3 * geometry.segmentCount);
-	return { geometry, triangles, corners, segments, ...createGlLevelPaint(gl, picture, colors, shaders) };
+	const paint = createGlLevelPaint(gl, picture, colors, shaders);
+	const vertices = gl.createBuffer();
+	const vertexArray = gl.createVertexArray();
+	if (vertices === null || vertexArray === null) throw new Error("WebGL could not create buffers");
+	gl.bindVertexArray(vertexArray);
+	gl.bindBuffer(gl.ARRAY_BUFFER, vertices);
+	gl.bufferData(gl.ARRAY_BUFFER, vertexData(geometry, paint.pieceData), gl.STATIC_DRAW);
+	const stride = 4 * VERTEX_WORDS;
+	gl.enableVertexAttribArray(0);
+	gl.vertexAttribPointer(0, 4, gl.FLOAT, false, stride, 0);
+	gl.enableVertexAttribArray(1);
+	gl.vertexAttribPointer(1, 2, gl.FLOAT, false, stride, 16);
+	gl.enableVertexAttribArray(2);
+	gl.vertexAttribPointer(2, 3, gl.FLOAT, false, stride, 24);
+	gl.enableVertexAttribArray(3);
+	gl.vertexAttribIPointer(3, 1, gl.UNSIGNED_INT, stride, 36);
+	gl.bindVertexArray(null);
+	gl.bindBuffer(gl.ARRAY_BUFFER, null);
+	return { geometry, vertices, vertexArray, segments, ...paint };
+}
+
+/** The piece program's vertices of a level (see `VERTEX_WORDS`): the drawn corners, then their halos. */
+export function vertexData(geometry: LevelGeometry, pieceData: Float32Array): ArrayBuffer {
+	const count = geometry.cornerCount;
+	const { corners, triangles } = geometry;
+	const buffer = new ArrayBuffer(2 * count * VERTEX_WORDS * 4);
+	const floats = new Float32Array(buffer);
+	const words = new Uint32Array(buffer);
+	for (let v = 0; v < count; v++) {
+		const t = 8 * corners[4 * v]!;
+		const corner = corners[4 * v + 1]!;
+		const widened = corners[4 * v + 2]! > 0.5 ? 1 : 0;
+		const piece = triangles[t + 6]!;
+		const mask = triangles[t + 7]!;
+		for (let halo = 0; halo < 2; halo++) {
+			const o = (halo * count + v) * VERTEX_WORDS;
+			for (let i = 0; i < 6; i++) floats[o + i] = triangles[t + i]!;
+			floats[o + 6] = pieceData[3 * piece]!;
+			floats[o + 7] = pieceData[3 * piece + 1]!;
+			floats[o + 8] = pieceData[3 * piece + 2]!;
+			words[o + 9] = ((piece << 7) | (halo << 6) | (mask << 3) | (widened << 2) | corner) >>> 0;
+		}
+	}
+	return buffer;
 }
 
 /** The level's paint made again from `shaders`, its old textures deleted. */
@@ -69,7 +122,11 @@ export function repaintGlLevel(
 	shaders: readonly GradientShader[],
 ): GlLevel {
 	deletePaintTextures(gl, level);
-	return { ...level, ...createGlLevelPaint(gl, picture, colors, shaders) };
+	const paint = createGlLevelPaint(gl, picture, colors, shaders);
+	gl.bindBuffer(gl.ARRAY_BUFFER, level.vertices);
+	gl.bufferData(gl.ARRAY_BUFFER, vertexData(level.geometry, paint.pieceData), gl.STATIC_DRAW);
+	gl.bindBuffer(gl.ARRAY_BUFFER, null);
+	return { ...level, ...paint };
 }
 
 function createGlLevelPaint(
@@ -79,16 +136,16 @@ function createGlLevelPaint(
 	shaders: readonly GradientShader[],
 ): GlLevelPaint {
 	const n = picture.paths.length;
-	const pieceData = new Float32Array(4 * n);
+	const pieceData = new Float32Array(3 * n);
 	const gradientData: number[] = [];
 	const rampList: GradientShader[] = [];
 	const blank = new Uint8Array(n);
 	const shaded = new Uint8Array(n);
 	for (let k = 0; k < n; k++) {
 		const c = colors[k] ?? 0;
-		pieceData[4 * k] = ((c >>> 16) & 0xff) * 256 + ((c >>> 8) & 0xff);
-		pieceData[4 * k + 1] = (c & 0xff) * 256 + (c >>> 24);
-		pieceData[4 * k + 2] = -1;
+		pieceData[3 * k] = ((c >>> 16) & 0xff) * 256 + ((c >>> 8) & 0xff);
+		pieceData[3 * k + 1] = (c & 0xff) * 256 + (c >>> 24);
+		pieceData[3 * k + 2] = -1;
 		if (!(picture.hasGradient && c === 0)) continue;
 		shaded[k] = 1;
 		const texels = gradientTexels(shaders[k]);
@@ -96,11 +153,10 @@ function createGlLevelPaint(
 			blank[k] = 1;
 			continue;
 		}
-		pieceData[4 * k + 2] = rampList.length;
+		pieceData[3 * k + 2] = rampList.length;
 		rampList.push(shaders[k]!);
 		gradientData.push(...texels);
 	}
-	const pieces = dataTexture(gl, pieceData, n);
 	const gradients = dataTexture(gl, Float32Array.from(gradientData), 4 * rampList.length);
 	const rampRows = Math.max(1, Math.ceil(rampList.length / RAMPS_PER_ROW));
 	const rampData = new Uint8Array(RAMPS_PER_ROW * RAMP_SIZE * 4 * rampRows);
@@ -109,15 +165,17 @@ function createGlLevelPaint(
 		gradientRamp(shader.colors, shader.stops, rampData, 4 * RAMP_SIZE * i);
 	});
 	const ramps = colorTexture(gl, RAMPS_PER_ROW * RAMP_SIZE, rampRows, rampData);
-	return { pieces, gradients, ramps, rampRows, blank, shaded };
+	return { pieceData, gradients, ramps, rampRows, blank, shaded };
 }
 
 function deletePaintTextures(gl: WebGL2RenderingContext, paint: GlLevelPaint): void {
-	for (const texture of [paint.pieces, paint.gradients, paint.ramps]) gl.deleteTexture(texture);
+	for (const texture of [paint.gradients, paint.ramps]) gl.deleteTexture(texture);
 }
 
 export function deleteGlLevel(gl: WebGL2RenderingContext, level: GlLevel): void {
-	for (const texture of [level.triangles, level.corners, level.segments]) gl.deleteTexture(texture);
+	gl.deleteTexture(level.segments);
+	gl.deleteBuffer(level.vertices);
+	gl.deleteVertexArray(level.vertexArray);
 	deletePaintTextures(gl, level);
 }
 

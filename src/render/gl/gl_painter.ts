@@ -22,8 +22,8 @@ import {
 	FULL_VERTEX,
 	GLOW_FRAGMENT,
 	HALVE_FRAGMENT,
-	PIECE_FRAGMENT,
 	PIECE_VERTEX,
+	pieceFragment,
 	STROKE_FRAGMENT,
 	STROKE_VERTEX,
 } from "./shaders.js";
@@ -144,6 +144,11 @@ const RADIAL_RADIUS_RATIO = 0.8;
 const MAX_BLUR_RADIUS = 63;
 /** Levels whose textures stay on the GPU: the current one and the one before (a level change). */
 const KEPT_LEVELS = 2;
+/**
+ * A pass whose draw order switches between flat and gradient pieces more often than this is drawn
+ * in one call of the program that does both; below it each run gets its own program.
+ */
+const MAX_PROGRAM_RUNS = 32;
 
 /** The glow of a finished picture, blurred once and kept while nothing that shapes it changes. */
 interface GlowCache {
@@ -169,7 +174,9 @@ interface GlowCache {
  * new one is made for the restored context.
  */
 export class GlPainter {
+	/** Pieces with flat colours or gradients, and the cheaper program for flat colours alone. */
 	private readonly pieceProgram: Program;
+	private readonly flatPieceProgram: Program;
 	private readonly strokeProgram: Program;
 	private readonly dotProgram: Program;
 	private readonly backgroundProgram: Program;
@@ -179,6 +186,8 @@ export class GlPainter {
 	private readonly vertexArray: WebGLVertexArrayObject;
 	private readonly indexBuffer: WebGLBuffer;
 	private indices = new Uint32Array(0);
+	/** Where the pass being listed switches between flat and gradient pieces (see `PieceRuns`). */
+	private readonly runs = new PieceRuns();
 	private placementTexture: WebGLTexture | null = null;
 	private placementCapacity = 0;
 	private placementData = new Float32Array(0);
@@ -195,7 +204,8 @@ export class GlPainter {
 	private glow: GlowCache | null = null;
 
 	constructor(readonly gl: WebGL2RenderingContext) {
-		this.pieceProgram = compileProgram(gl, PIECE_VERTEX, PIECE_FRAGMENT);
+		this.pieceProgram = compileProgram(gl, PIECE_VERTEX, pieceFragment(true));
+		this.flatPieceProgram = compileProgram(gl, PIECE_VERTEX, pieceFragment(false));
 		this.strokeProgram = compileProgram(gl, STROKE_VERTEX, STROKE_FRAGMENT);
 		this.dotProgram = compileProgram(gl, DOT_VERTEX, DOT_FRAGMENT);
 		this.backgroundProgram = compileProgram(gl, FULL_VERTEX, BACKGROUND_FRAGMENT);
@@ -384,6 +394,7 @@ export class GlPainter {
 				if (reduced !== null) break;
 				const positions = model.positions;
 				const indices = this.indexSpace(level, 1);
+				this.runs.reset();
 				const top = 0.6 * w + (-0.6 * w - 0.6 * w) * t;
 				const bottom = top - 0.24 * w;
 				let band = 0;
@@ -446,13 +457,15 @@ export class GlPainter {
 		const positions = model.positions;
 		const indices = this.indexSpace(level, 2);
 		const haloOffset = level.geometry.cornerCount;
+		const runs = this.runs.reset();
 		let count = 0;
 		for (let i = 0; i < orderLength; i++) {
 			const k = order[i]!;
 			if (k >= n) continue;
-			if (level.shaded[k] === 1) {
-				if (level.blank[k] === 1 || pieceAlpha === 0) continue;
-			} else if (halos) {
+			const shaded = level.shaded[k] === 1;
+			if (shaded && (level.blank[k] === 1 || pieceAlpha === 0)) continue;
+			runs.mark(count, shaded);
+			if (!shaded && halos) {
 				const p = positions[k];
 				if (p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared) {
 					count = pushPiece(indices, count, level, k, haloOffset);
@@ -467,6 +480,11 @@ export class GlPainter {
 		});
 	}
 
+	/**
+	 * Draws the listed corners (`count` of them) with the runs the list was made with: flat runs
+	 * with the flat program, gradient runs with the full one, or everything in one call of the full
+	 * program when the list switches too often.
+	 */
 	private drawPieces(
 		level: GlLevel,
 		view: Affine,
@@ -477,23 +495,53 @@ export class GlPainter {
 	): void {
 		if (count === 0) return;
 		const gl = this.gl;
-		bindTexture(gl, 0, level.triangles);
 		bindTexture(gl, 1, this.placementTexture);
-		bindTexture(gl, 2, level.pieces);
 		bindTexture(gl, 3, level.gradients);
 		bindTexture(gl, 4, level.ramps);
-		bindTexture(gl, 5, level.corners);
+		gl.bindVertexArray(level.vertexArray);
+		gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indexBuffer);
+		gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, this.indices.subarray(0, count), gl.STREAM_DRAW);
+		const runs = this.runs;
+		const flatOnly = colors.color !== null || runs.gradientRuns === 0;
+		if (flatOnly || runs.count > MAX_PROGRAM_RUNS) {
+			this.usePieceProgram(
+				flatOnly ? this.flatPieceProgram : this.pieceProgram,
+				level,
+				view,
+				width,
+				height,
+				colors,
+			);
+			gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_INT, 0);
+		} else {
+			for (let r = 0; r < runs.count; r++) {
+				const from = runs.starts[r]!;
+				const to = r + 1 < runs.count ? runs.starts[r + 1]! : count;
+				if (to <= from) continue;
+				const program = runs.shaded[r] === 1 ? this.pieceProgram : this.flatPieceProgram;
+				this.usePieceProgram(program, level, view, width, height, colors);
+				gl.drawElements(gl.TRIANGLES, to - from, gl.UNSIGNED_INT, 4 * from);
+			}
+		}
+		// The other programs draw without vertex attributes.
+		gl.bindVertexArray(this.vertexArray);
+	}
+
+	private usePieceProgram(
+		program: Program,
+		level: GlLevel,
+		view: Affine,
+		width: number,
+		height: number,
+		colors: { alpha: number; shaderAlpha: number; color: number | null },
+	): void {
 		const color = colors.color === null ? [0, 0, 0, 0] : rgba(colors.color);
-		this.pieceProgram
+		program
 			.use()
-			.int("uTriangles", 0)
 			.int("uPlacements", 1)
-			.int("uPieces", 2)
 			.int("uGradients", 3)
 			.int("uRamps", 4)
 			.float("uRampRows", level.rampRows)
-			.int("uCorners", 5)
-			.int("uCornerCount", level.geometry.cornerCount)
 			.affine("uView", view)
 			.affine("uViewInverse", invert(view))
 			.vec2("uDevice", width, height)
@@ -503,9 +551,6 @@ export class GlPainter {
 			.vec4("uColor", color[0]!, color[1]!, color[2]!, color[3]!)
 			.float("uAlpha", colors.alpha)
 			.float("uShaderAlpha", colors.shaderAlpha);
-		gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, this.indexBuffer);
-		gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, this.indices.subarray(0, count), gl.STREAM_DRAW);
-		gl.drawElements(gl.TRIANGLES, count, gl.UNSIGNED_INT, 0);
 	}
 
 	private drawOutline(
@@ -640,8 +685,12 @@ export class GlPainter {
 		gl.clear(gl.COLOR_BUFFER_BIT);
 		gl.enable(gl.BLEND);
 		const indices = this.indexSpace(level, 1);
+		const runs = this.runs.reset();
 		let count = 0;
-		for (let k = 0; k < n; k++) count = pushPiece(indices, count, level, k, 0);
+		for (let k = 0; k < n; k++) {
+			runs.mark(count, level.shaded[k] === 1);
+			count = pushPiece(indices, count, level, k, 0);
+		}
 		this.drawPieces(level, view, count, width, height, { alpha: -1, shaderAlpha: 1, color: null });
 
 		gl.disable(gl.BLEND);
@@ -750,6 +799,33 @@ export class GlPainter {
 		const needed = level.geometry.cornerCount * copies;
 		if (this.indices.length < needed) this.indices = new Uint32Array(needed);
 		return this.indices;
+	}
+}
+
+/**
+ * Where a list of drawn corners switches between flat pieces (halos count as flat) and gradient
+ * pieces: run r starts at corner `starts[r]` and is `shaded[r]`.
+ */
+class PieceRuns {
+	starts: number[] = [];
+	shaded: number[] = [];
+	count = 0;
+	gradientRuns = 0;
+
+	reset(): this {
+		this.count = 0;
+		this.gradientRuns = 0;
+		return this;
+	}
+
+	/** The corners listed from `at` on belong to a piece that is `shaded` (or not). */
+	mark(at: number, shaded: boolean): void {
+		const kind = shaded ? 1 : 0;
+		if (this.count > 0 && this.shaded[this.count - 1] === kind) return;
+		this.starts[this.count] = at;
+		this.shaded[this.count] = kind;
+		this.count++;
+		if (shaded) this.gradientRuns++;
 	}
 }
 

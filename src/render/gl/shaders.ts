@@ -22,8 +22,10 @@ precision highp sampler2D;
 
 const FETCH = `
 const int DATA_WIDTH = ${DATA_WIDTH};
+const int DATA_SHIFT = ${Math.log2(DATA_WIDTH)};
 vec4 fetch(sampler2D data, int i) {
-	return texelFetch(data, ivec2(i % DATA_WIDTH, i / DATA_WIDTH), 0);
+	// The width is a power of two: a mask and a shift, where a division costs much more.
+	return texelFetch(data, ivec2(i & (DATA_WIDTH - 1), i >> DATA_SHIFT), 0);
 }
 mat3 placementOf(sampler2D placements, int piece) {
 	vec4 p0 = fetch(placements, 2 * piece);
@@ -41,11 +43,12 @@ vec4 clipOf(vec2 device, vec2 size) {
  * halos are the ids past `uCornerCount`.
  */
 export const PIECE_VERTEX = `${HEADER}${FETCH}
-uniform sampler2D uTriangles;
-uniform sampler2D uCorners;
+// The triangle's corners, the piece's paint and its packed numbers (see the level's vertices).
+layout(location = 0) in vec4 aCorners01;
+layout(location = 1) in vec2 aCorner2;
+layout(location = 2) in vec3 aPaint;
+layout(location = 3) in uint aPacked;
 uniform sampler2D uPlacements;
-uniform sampler2D uPieces;
-uniform int uCornerCount;
 uniform mat3 uView;
 uniform mat3 uViewInverse;
 uniform vec2 uDevice;
@@ -71,45 +74,42 @@ const float MARGIN = 1.0;
 const float MAX_SHIFT = 3.0;
 
 void main() {
-	int id = gl_VertexID;
-	bool halo = id >= uCornerCount;
-	if (halo) id -= uCornerCount;
-	vec4 drawn = fetch(uCorners, id);
-	int triangle = int(drawn.x);
-	int corner = int(drawn.y);
-	bool widened = drawn.z > 0.5;
-	vec4 t0 = fetch(uTriangles, 2 * triangle);
-	vec4 t1 = fetch(uTriangles, 2 * triangle + 1);
-	int piece = int(t1.z);
-	int mask = int(t1.w);
+	int corner = int(aPacked & 3u);
+	bool widened = (aPacked & 4u) != 0u;
+	int mask = int((aPacked >> 3u) & 7u);
+	bool halo = (aPacked & 64u) != 0u;
+	int piece = int(aPacked >> 7u);
+	vec4 t0 = aCorners01;
+	vec2 c2 = aCorner2;
 	mat3 toPaint = placementOf(uPlacements, piece);
 	if (halo) toPaint = mat3(uHaloScale, 0.0, 0.0, 0.0, uHaloScale, 0.0, 0.0, 0.0, 1.0) * toPaint;
 	mat3 toDevice = uView * toPaint;
-	vec2 q[3];
-	q[0] = (toDevice * vec3(t0.xy, 1.0)).xy;
-	q[1] = (toDevice * vec3(t0.zw, 1.0)).xy;
-	q[2] = (toDevice * vec3(t1.xy, 1.0)).xy;
-	vec2 e01 = q[1] - q[0];
-	vec2 e02 = q[2] - q[0];
-	float area = e01.x * e02.y - e01.y * e02.x;
+	// Corners and edges are picked by selection, not by indexing arrays: a software rasteriser turns
+	// an index that differs between vertices into a memory access per vertex.
+	vec2 q0 = (toDevice * vec3(t0.xy, 1.0)).xy;
+	vec2 q1 = (toDevice * vec3(t0.zw, 1.0)).xy;
+	vec2 q2 = (toDevice * vec3(c2, 1.0)).xy;
+	vec2 e0 = q1 - q0;
+	vec2 e1 = q2 - q1;
+	vec2 e2 = q0 - q2;
+	float area = e0.x * (q2.y - q0.y) - e0.y * (q2.x - q0.x);
 	if (!(abs(area) > 1e-9)) {
 		gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
 		return;
 	}
 	float side = area > 0.0 ? 1.0 : -1.0;
-	vec2 n[3];
-	for (int i = 0; i < 3; i++) {
-		vec2 e = q[(i + 1) % 3] - q[i];
-		n[i] = side * normalize(vec2(-e.y, e.x));
-	}
+	vec2 n0 = side * normalize(vec2(-e0.y, e0.x));
+	vec2 n1 = side * normalize(vec2(-e1.y, e1.x));
+	vec2 n2 = side * normalize(vec2(-e2.y, e2.x));
 	vec3 edges = vec3(float(mask & 1), float((mask >> 1) & 1), float((mask >> 2) & 1));
 	// Widen across the outline edges that meet at this corner: edge a ends here, edge b starts here.
-	int a = (corner + 2) % 3;
-	int b = corner;
-	float shiftA = edges[a] * MARGIN;
-	float shiftB = edges[b] * MARGIN;
-	vec2 na = n[a];
-	vec2 nb = n[b];
+	bool first = corner == 0;
+	bool second = corner == 1;
+	vec2 na = first ? n2 : (second ? n0 : n1);
+	vec2 nb = first ? n0 : (second ? n1 : n2);
+	float shiftA = (first ? edges.z : (second ? edges.x : edges.y)) * MARGIN;
+	float shiftB = (first ? edges.x : (second ? edges.y : edges.z)) * MARGIN;
+	vec2 here = first ? q0 : (second ? q1 : q2);
 	float det = na.x * nb.y - na.y * nb.x;
 	vec2 shift;
 	if (abs(det) > 1e-3) {
@@ -120,10 +120,10 @@ void main() {
 	float reach = length(shift);
 	if (reach > MAX_SHIFT) shift *= MAX_SHIFT / reach;
 	// An unwidened corner keeps exactly the point every other triangle at it has.
-	vec2 v = widened ? q[corner] + shift : q[corner];
-	for (int i = 0; i < 3; i++) vDistance[i] = dot(n[i], v - q[i]);
+	vec2 v = widened ? here + shift : here;
+	vDistance = vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2));
 	vEdges = edges;
-	vec4 info = fetch(uPieces, piece);
+	vec3 info = aPaint;
 	vGradient = uMode == 0 ? int(info.z) : -1;
 	vec4 color;
 	if (uMode == 1) {
@@ -143,11 +143,20 @@ void main() {
 }
 `;
 
-export const PIECE_FRAGMENT = `${HEADER}${FETCH}
+/**
+ * The piece fill: `gradients` false gives the program for flat colours only. A software rasteriser
+ * runs both sides of a branch for every fragment, so flat pieces are cheaper without the gradient
+ * code compiled in.
+ */
+export function pieceFragment(gradients: boolean): string {
+	return `${HEADER}#define GRADIENTS ${gradients ? 1 : 0}
+${FETCH}
+#if GRADIENTS
 uniform sampler2D uGradients;
 uniform sampler2D uRamps;
 uniform float uRampRows;
 const int RAMPS_PER_ROW = 8;
+#endif
 
 in vec3 vDistance;
 flat in vec3 vEdges;
@@ -156,6 +165,7 @@ flat in int vGradient;
 in vec2 vPaint;
 out vec4 outColor;
 
+#if GRADIENTS
 // The offset along a gradient at a point (any real; the ends continue beyond 0 and 1), or NOTHING
 // where the gradient paints nothing.
 const float NOTHING = -1e30;
@@ -196,12 +206,14 @@ float gradientOffset(int index, vec2 p) {
 	if (t < 0.0) return NOTHING;
 	return t;
 }
+#endif
 
 void main() {
 	// Edges inside the piece (vEdges 0) leave the coverage whole.
 	vec3 edge = mix(vec3(1.0), clamp(vDistance + 0.5, 0.0, 1.0), vEdges);
 	float coverage = edge.x * edge.y * edge.z;
 	vec4 color = vColor;
+#if GRADIENTS
 	if (vGradient >= 0) {
 		float t = gradientOffset(vGradient, vPaint);
 		if (t <= NOTHING) discard;
@@ -211,11 +223,13 @@ void main() {
 		vec4 ramp = texture(uRamps, vec2(x, (float(row) + 0.5) / uRampRows));
 		color = vec4(ramp.rgb, ramp.a * color.a);
 	}
+#endif
 	float alpha = color.a * coverage;
 	if (alpha <= 0.0) discard;
 	outColor = vec4(color.rgb * alpha, alpha);
 }
 `;
+}
 
 /** Outline strokes: one quad a segment, joined by mitres cut along the bisector of each corner. */
 export const STROKE_VERTEX = `${HEADER}${FETCH}
