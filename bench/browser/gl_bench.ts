@@ -6,6 +6,7 @@
  * which makes the GPU (here the software rasteriser) finish the frame inside the timing.
  */
 import { PolyData } from "../../src/model/index.js";
+import { GPU_CONTEXT_ATTRIBUTES } from "../../src/platform/browser/gpu_layer.js";
 import { GlPainter, type GlScene } from "../../src/render/gl/index.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
@@ -55,7 +56,8 @@ async function run(pieces: number, frames: number, baselines: boolean): Promise<
 	if (model.length !== pieces) throw new Error(`the level has ${model.length} pieces, not ${pieces}`);
 
 	const gpuCanvas = make();
-	const gl = gpuCanvas.getContext("webgl2", { antialias: false, depth: false, stencil: false });
+	// The drawing buffer the view's GPU layer asks for.
+	const gl = gpuCanvas.getContext("webgl2", GPU_CONTEXT_ATTRIBUTES);
 	if (gl === null) throw new Error("no WebGL 2");
 	const painter = new GlPainter(gl);
 	const pixel = new Uint8Array(4);

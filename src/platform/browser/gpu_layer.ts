@@ -13,6 +13,19 @@ export interface GpuLayer {
 }
 
 /**
+ * The GPU layer's drawing buffer: transparent over the page, edges smoothed by the painter itself
+ * (no multisampling), painted in order without a depth or stencil buffer.
+ */
+export const GPU_CONTEXT_ATTRIBUTES: WebGLContextAttributes = {
+	alpha: true,
+	premultipliedAlpha: true,
+	antialias: false,
+	depth: false,
+	stencil: false,
+	preserveDrawingBuffer: false,
+};
+
+/**
  * Mounts a WebGL 2 canvas just under the surface's canvas, or returns null where the browser has
  * no WebGL 2. The surface's own canvas stays on top, transparent while the layer shows, so that it
  * keeps the pointer, the keyboard focus, its focus ring and its name for screen readers; the layer
@@ -22,14 +35,7 @@ export function mountGpuLayer(surface: BrowserSurface): GpuLayer | null {
 	const top = surface.canvas;
 	const doc = top.ownerDocument;
 	const canvas = doc.createElement("canvas");
-	const context = canvas.getContext("webgl2", {
-		alpha: true,
-		premultipliedAlpha: true,
-		antialias: false,
-		depth: false,
-		stencil: false,
-		preserveDrawingBuffer: false,
-	});
+	const context = canvas.getContext("webgl2", GPU_CONTEXT_ATTRIBUTES);
 	if (context === null) return null;
 	const view = doc.defaultView!;
 	const placed = view.getComputedStyle(top);

@@ -1,14 +1,14 @@
 /**
- * The GPU painter's shader programs (GLSL ES 3.00). Geometry is pulled from data textures by
- * `gl_VertexID`, so a level's outlines go to the GPU once and a frame sends only placements and the
+ * The GPU painter's shader programs (GLSL ES 3.00). A level's outlines go to the GPU once, as
+ * vertex attributes of its triangles; a frame sends only the placements (a data texture) and the
  * list of triangles to draw.
  *
  * Edges are smoothed by analytic coverage instead of multisampling: each triangle is widened by a
- * device pixel across the edges that lie on its piece's outline (by strips drawn beside the triangle
- * where it also has edges inside the piece, so those edges stay where they are), and a fragment's coverage is worked
- * out from its distance to those edges (a one-pixel box filter, as the canvas's own rasteriser
- * gives). Pieces are blended one after another, so two pieces that share an edge leave the same
- * faint seam the canvas leaves.
+ * little over half a device pixel across the edges that lie on its piece's outline (by strips
+ * drawn beside the triangle where it also has edges inside the piece, so those edges stay where
+ * they are), and a fragment's coverage is worked out from its distance to those edges (a one-pixel
+ * box filter, as the canvas's own rasteriser gives). Pieces are blended one after another, so two
+ * pieces that share an edge leave the same faint seam the canvas leaves.
  */
 
 /** Texels per row of every data texture. */
@@ -62,13 +62,17 @@ uniform float uAlpha;
 // The fade of gradient pieces.
 uniform float uShaderAlpha;
 
+// Distance to each edge of the triangle that lies on the outline; far inside for the others.
 out vec3 vDistance;
-flat out vec3 vEdges;
 flat out vec4 vColor;
 flat out int vGradient;
 out vec2 vPaint;
 
-const float MARGIN = 1.0;
+// Pixel centres up to half a pixel outside an edge get some coverage; the rest of the margin is for
+// the rasteriser, which snaps corners to its sub-pixel grid.
+const float MARGIN = 0.5 + 1.0 / 16.0;
+// The distance given to edges inside the piece: their pixels keep the whole coverage.
+const float INSIDE = 1.0e4;
 // Corners sharper than about 30° are widened less than a full mitre: their tips lose a little
 // smoothing, and the rasteriser is spared long slivers of empty fragments.
 const float MAX_SHIFT = 3.0;
@@ -121,8 +125,7 @@ void main() {
 	if (reach > MAX_SHIFT) shift *= MAX_SHIFT / reach;
 	// An unwidened corner keeps exactly the point every other triangle at it has.
 	vec2 v = widened ? here + shift : here;
-	vDistance = vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2));
-	vEdges = edges;
+	vDistance = mix(vec3(INSIDE), vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2)), edges);
 	vec3 info = aPaint;
 	vGradient = uMode == 0 ? int(info.z) : -1;
 	vec4 color;
@@ -159,10 +162,11 @@ const int RAMPS_PER_ROW = 8;
 #endif
 
 in vec3 vDistance;
-flat in vec3 vEdges;
 flat in vec4 vColor;
+#if GRADIENTS
 flat in int vGradient;
 in vec2 vPaint;
+#endif
 out vec4 outColor;
 
 #if GRADIENTS
@@ -209,8 +213,7 @@ float gradientOffset(int index, vec2 p) {
 #endif
 
 void main() {
-	// Edges inside the piece (vEdges 0) leave the coverage whole.
-	vec3 edge = mix(vec3(1.0), clamp(vDistance + 0.5, 0.0, 1.0), vEdges);
+	vec3 edge = clamp(vDistance + 0.5, 0.0, 1.0);
 	float coverage = edge.x * edge.y * edge.z;
 	vec4 color = vColor;
 #if GRADIENTS
