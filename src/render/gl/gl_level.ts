@@ -11,7 +11,9 @@ const RAMPS_PER_ROW = 8;
 /**
  * 32-bit words a vertex of the piece program takes: the triangle's three corners (6 floats), the
  * piece's colour as two exact halves (r·256 + g, b·256 + a) and its gradient index or −1 (3
- * floats), and one word `piece << 7 | halo << 6 | outline-edge mask << 3 | widened << 2 | corner`.
+ * floats), and one word `piece << 8 | single << 7 | halo << 6 | outline-edge mask << 3 | widened << 2
+ * | corner`, where `single` marks a piece of one triangle whose edges all lie on its outline (it
+ * draws with its halo in one triangle).
  */
 export const VERTEX_WORDS = 10;
 
@@ -36,13 +38,15 @@ export interface GlLevelPaint {
 export interface GlLevel extends GlLevelPaint {
 	readonly geometry: LevelGeometry;
 	/**
-	 * What is drawn of the triangles as vertices (see `VERTEX_WORDS`): every drawn corner, then all
-	 * of them again as halos. Vertex attributes cost a software rasteriser far less than looking the
+	 * What is drawn of the triangles as vertices (see `VERTEX_WORDS` and `vertexData`): every drawn
+	 * corner, then all of them again with halos. Vertex attributes cost a software rasteriser far less than looking the
 	 * same numbers up in textures; only the placements, which change every frame, are looked up.
 	 */
 	readonly vertices: WebGLBuffer;
 	/** The piece program's vertex array over `vertices`; the painter binds its corner list to it. */
 	readonly vertexArray: WebGLVertexArrayObject;
+	/** Pieces that draw with their halo in one triangle (see `singlePieces`). */
+	readonly singles: Uint8Array;
 	readonly segments: WebGLTexture;
 }
 
@@ -85,16 +89,32 @@ export function createGlLevel(
 	gl.vertexAttribIPointer(3, 1, gl.UNSIGNED_INT, stride, 36);
 	gl.bindVertexArray(null);
 	gl.bindBuffer(gl.ARRAY_BUFFER, null);
-	return { geometry, vertices, vertexArray, segments, ...paint };
+	return { geometry, vertices, vertexArray, singles: singlePieces(geometry), segments, ...paint };
 }
 
-/** The piece program's vertices of a level (see `VERTEX_WORDS`): the drawn corners, then their halos. */
+/** Pieces of one triangle whose edges all lie on the outline: 1 for those, 0 for the others. */
+export function singlePieces(geometry: LevelGeometry): Uint8Array {
+	const { corners, triangles, cornerStart } = geometry;
+	const single = new Uint8Array(cornerStart.length - 1);
+	for (let k = 0; k < single.length; k++) {
+		const first = cornerStart[k]!;
+		single[k] = cornerStart[k + 1]! - first === 3 && triangles[8 * corners[4 * first]! + 7] === 7 ? 1 : 0;
+	}
+	return single;
+}
+
+/**
+ * The piece program's vertices of a level (see `VERTEX_WORDS`): the drawn corners, then the same
+ * with their halos (a piece of one triangle draws both at once; for the others it is the halo
+ * alone, drawn before the piece).
+ */
 export function vertexData(geometry: LevelGeometry, pieceData: Float32Array): ArrayBuffer {
 	const count = geometry.cornerCount;
 	const { corners, triangles } = geometry;
 	const buffer = new ArrayBuffer(2 * count * VERTEX_WORDS * 4);
 	const floats = new Float32Array(buffer);
 	const words = new Uint32Array(buffer);
+	const single = singlePieces(geometry);
 	for (let v = 0; v < count; v++) {
 		const t = 8 * corners[4 * v]!;
 		const corner = corners[4 * v + 1]!;
@@ -107,7 +127,8 @@ export function vertexData(geometry: LevelGeometry, pieceData: Float32Array): Ar
 			floats[o + 6] = pieceData[3 * piece]!;
 			floats[o + 7] = pieceData[3 * piece + 1]!;
 			floats[o + 8] = pieceData[3 * piece + 2]!;
-			words[o + 9] = ((piece << 7) | (halo << 6) | (mask << 3) | (widened << 2) | corner) >>> 0;
+			words[o + 9] =
+				(piece * 256 + ((single[piece]! << 7) | (halo << 6) | (mask << 3) | (widened << 2) | corner)) >>> 0;
 		}
 	}
 	return buffer;

@@ -465,12 +465,14 @@ export class GlPainter {
 			const shaded = level.shaded[k] === 1;
 			if (shaded && (level.blank[k] === 1 || pieceAlpha === 0)) continue;
 			runs.mark(count, shaded);
+			let halo = false;
 			if (!shaded && halos) {
 				const p = positions[k];
-				if (p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared) {
-					count = pushPiece(indices, count, level, k, haloOffset);
-				}
+				halo = p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared;
 			}
+			// A piece of one triangle draws with its halo in one go; others draw the halo alone first.
+			if (halo) count = pushPiece(indices, count, level, k, haloOffset);
+			if (halo && level.singles[k] === 1) continue;
 			count = pushPiece(indices, count, level, k, 0);
 		}
 		this.drawPieces(level, view, count, width, height, {

@@ -39,8 +39,12 @@ vec4 clipOf(vec2 device, vec2 size) {
 
 /**
  * Pieces: fills with their colour or gradient, halos, the shimmer band and the glow's sharp layer.
- * A vertex is a drawn corner of the level (what to draw of each triangle, from the level's geometry);
- * halos are the ids past `uCornerCount`.
+ * A vertex is a drawn corner of the level (what to draw of each triangle, from the level's
+ * geometry); the second half of the level's vertices are the same corners with a halo. A piece of
+ * one triangle draws with its halo in one triangle that holds both (the halo is the piece scaled
+ * about the paint's origin, so its edges run beside the piece's): the fragment works out both
+ * coverages and lays the piece over its halo itself. A piece of several triangles draws its halo
+ * alone first, and then itself.
  */
 export const PIECE_VERTEX = `${HEADER}${FETCH}
 // The triangle's corners, the piece's paint and its packed numbers (see the level's vertices).
@@ -64,6 +68,9 @@ uniform float uShaderAlpha;
 
 // Distance to each edge of the triangle that lies on the outline; far inside for the others.
 out vec3 vDistance;
+// The same for the halo drawn with the piece, and the halo's alpha (0: none).
+out vec3 vHaloDistance;
+flat out float vHaloAlpha;
 flat out vec4 vColor;
 flat out int vGradient;
 out vec2 vPaint;
@@ -82,11 +89,15 @@ void main() {
 	bool widened = (aPacked & 4u) != 0u;
 	int mask = int((aPacked >> 3u) & 7u);
 	bool halo = (aPacked & 64u) != 0u;
-	int piece = int(aPacked >> 7u);
+	bool single = (aPacked & 128u) != 0u;
+	int piece = int(aPacked >> 8u);
+	bool withHalo = halo && single;
+	bool haloAlone = halo && !single;
 	vec4 t0 = aCorners01;
 	vec2 c2 = aCorner2;
 	mat3 toPaint = placementOf(uPlacements, piece);
-	if (halo) toPaint = mat3(uHaloScale, 0.0, 0.0, 0.0, uHaloScale, 0.0, 0.0, 0.0, 1.0) * toPaint;
+	mat3 haloScale = mat3(uHaloScale, 0.0, 0.0, 0.0, uHaloScale, 0.0, 0.0, 0.0, 1.0);
+	if (haloAlone) toPaint = haloScale * toPaint;
 	mat3 toDevice = uView * toPaint;
 	// Corners and edges are picked by selection, not by indexing arrays: a software rasteriser turns
 	// an index that differs between vertices into a memory access per vertex.
@@ -106,13 +117,24 @@ void main() {
 	vec2 n1 = side * normalize(vec2(-e1.y, e1.x));
 	vec2 n2 = side * normalize(vec2(-e2.y, e2.x));
 	vec3 edges = vec3(float(mask & 1), float((mask >> 1) & 1), float((mask >> 2) & 1));
+	// With the halo: how far inside each of the piece's edges the halo's edge beside it runs
+	// (negative: outside), and so how much farther the triangle must reach to hold the halo.
+	vec3 haloInside = vec3(0.0);
+	if (withHalo) {
+		mat3 haloToDevice = uView * haloScale * placementOf(uPlacements, piece);
+		vec2 h0 = (haloToDevice * vec3(t0.xy, 1.0)).xy;
+		vec2 h1 = (haloToDevice * vec3(t0.zw, 1.0)).xy;
+		vec2 h2 = (haloToDevice * vec3(c2, 1.0)).xy;
+		haloInside = vec3(dot(n0, h0 - q0), dot(n1, h1 - q1), dot(n2, h2 - q2));
+	}
+	vec3 margins = edges * (MARGIN + max(vec3(0.0), -haloInside));
 	// Widen across the outline edges that meet at this corner: edge a ends here, edge b starts here.
 	bool first = corner == 0;
 	bool second = corner == 1;
 	vec2 na = first ? n2 : (second ? n0 : n1);
 	vec2 nb = first ? n0 : (second ? n1 : n2);
-	float shiftA = (first ? edges.z : (second ? edges.x : edges.y)) * MARGIN;
-	float shiftB = (first ? edges.x : (second ? edges.y : edges.z)) * MARGIN;
+	float shiftA = first ? margins.z : (second ? margins.x : margins.y);
+	float shiftB = first ? margins.x : (second ? margins.y : margins.z);
 	vec2 here = first ? q0 : (second ? q1 : q2);
 	float det = na.x * nb.y - na.y * nb.x;
 	vec2 shift;
@@ -122,10 +144,14 @@ void main() {
 		shift = -(shiftA * na + shiftB * nb);
 	}
 	float reach = length(shift);
-	if (reach > MAX_SHIFT) shift *= MAX_SHIFT / reach;
+	float most = MAX_SHIFT + max(max(shiftA, shiftB) - MARGIN, 0.0);
+	if (reach > most) shift *= most / reach;
 	// An unwidened corner keeps exactly the point every other triangle at it has.
 	vec2 v = widened ? here + shift : here;
-	vDistance = mix(vec3(INSIDE), vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2)), edges);
+	vec3 distance = vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2));
+	vDistance = mix(vec3(INSIDE), distance, edges);
+	vHaloDistance = withHalo ? distance - haloInside : vec3(-INSIDE);
+	vHaloAlpha = withHalo ? uHaloAlpha : 0.0;
 	vec3 info = aPaint;
 	vGradient = uMode == 0 ? int(info.z) : -1;
 	vec4 color;
@@ -138,7 +164,7 @@ void main() {
 		float ba = info.y;
 		color = vec4(floor(rg / 256.0), mod(rg, 256.0), floor(ba / 256.0), mod(ba, 256.0)) / 255.0;
 		if (uAlpha >= 0.0) color.a = uAlpha;
-		if (halo) color.a = uHaloAlpha;
+		if (haloAlone) color.a = uHaloAlpha;
 	}
 	vColor = color;
 	vPaint = (uViewInverse * vec3(v, 1.0)).xy;
@@ -162,6 +188,8 @@ const int RAMPS_PER_ROW = 8;
 #endif
 
 in vec3 vDistance;
+in vec3 vHaloDistance;
+flat in float vHaloAlpha;
 flat in vec4 vColor;
 #if GRADIENTS
 flat in int vGradient;
@@ -228,6 +256,10 @@ void main() {
 	}
 #endif
 	float alpha = color.a * coverage;
+	// A halo drawn with its piece: the halo first, the piece over it, in the piece's colour.
+	vec3 haloEdge = clamp(vHaloDistance + 0.5, 0.0, 1.0);
+	float haloAlpha = vHaloAlpha * haloEdge.x * haloEdge.y * haloEdge.z;
+	alpha += haloAlpha * (1.0 - alpha);
 	if (alpha <= 0.0) discard;
 	outColor = vec4(color.rgb * alpha, alpha);
 }
