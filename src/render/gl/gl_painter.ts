@@ -186,6 +186,8 @@ export class GlPainter {
 	private readonly vertexArray: WebGLVertexArrayObject;
 	private readonly indexBuffer: WebGLBuffer;
 	private indices = new Uint32Array(0);
+	/** Per piece, whether this pass draws its halo. */
+	private haloed = new Uint8Array(0);
 	/** Where the pass being listed switches between flat and gradient pieces (see `PieceRuns`). */
 	private readonly runs = new PieceRuns();
 	private placementTexture: WebGLTexture | null = null;
@@ -458,6 +460,14 @@ export class GlPainter {
 		const indices = this.indexSpace(level, 2);
 		const haloOffset = level.geometry.cornerCount;
 		const runs = this.runs.reset();
+		// Which pieces have a halo, found in piece order: the draw order visits the pieces' positions
+		// at random, which costs a large level more than the whole list below.
+		if (this.haloed.length < n) this.haloed = new Uint8Array(n);
+		const haloed = this.haloed;
+		for (let k = 0; k < n; k++) {
+			const p = positions[k];
+			haloed[k] = halos && p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared ? 1 : 0;
+		}
 		let count = 0;
 		for (let i = 0; i < orderLength; i++) {
 			const k = order[i]!;
@@ -465,11 +475,7 @@ export class GlPainter {
 			const shaded = level.shaded[k] === 1;
 			if (shaded && (level.blank[k] === 1 || pieceAlpha === 0)) continue;
 			runs.mark(count, shaded);
-			let halo = false;
-			if (!shaded && halos) {
-				const p = positions[k];
-				halo = p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared;
-			}
+			const halo = !shaded && haloed[k] === 1;
 			// A piece of one triangle draws with its halo in one go; others draw the halo alone first.
 			if (halo) count = pushPiece(indices, count, level, k, haloOffset);
 			if (halo && level.singles[k] === 1) continue;

@@ -121,7 +121,7 @@ void main() {
 	// (negative: outside), and so how much farther the triangle must reach to hold the halo.
 	vec3 haloInside = vec3(0.0);
 	if (withHalo) {
-		mat3 haloToDevice = uView * haloScale * placementOf(uPlacements, piece);
+		mat3 haloToDevice = uView * haloScale * toPaint;
 		vec2 h0 = (haloToDevice * vec3(t0.xy, 1.0)).xy;
 		vec2 h1 = (haloToDevice * vec3(t0.zw, 1.0)).xy;
 		vec2 h2 = (haloToDevice * vec3(c2, 1.0)).xy;
