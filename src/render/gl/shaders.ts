@@ -68,8 +68,9 @@ uniform float uShaderAlpha;
 
 // Distance to each edge of the triangle that lies on the outline; far inside for the others.
 out vec3 vDistance;
-// The same for the halo drawn with the piece, and the halo's alpha (0: none).
-out vec3 vHaloDistance;
+// How far inside each edge the halo drawn with the piece lies (its distances are the piece's less
+// these), and the halo's alpha (0: none).
+flat out vec3 vHaloInside;
 flat out float vHaloAlpha;
 flat out vec4 vColor;
 flat out int vGradient;
@@ -150,7 +151,7 @@ void main() {
 	vec2 v = widened ? here + shift : here;
 	vec3 distance = vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2));
 	vDistance = mix(vec3(INSIDE), distance, edges);
-	vHaloDistance = withHalo ? distance - haloInside : vec3(-INSIDE);
+	vHaloInside = haloInside;
 	vHaloAlpha = withHalo ? uHaloAlpha : 0.0;
 	vec3 info = aPaint;
 	vGradient = uMode == 0 ? int(info.z) : -1;
@@ -188,7 +189,7 @@ const int RAMPS_PER_ROW = 8;
 #endif
 
 in vec3 vDistance;
-in vec3 vHaloDistance;
+flat in vec3 vHaloInside;
 flat in float vHaloAlpha;
 flat in vec4 vColor;
 #if GRADIENTS
@@ -257,7 +258,7 @@ void main() {
 #endif
 	float alpha = color.a * coverage;
 	// A halo drawn with its piece: the halo first, the piece over it, in the piece's colour.
-	vec3 haloEdge = clamp(vHaloDistance + 0.5, 0.0, 1.0);
+	vec3 haloEdge = clamp(vDistance - vHaloInside + 0.5, 0.0, 1.0);
 	float haloAlpha = vHaloAlpha * haloEdge.x * haloEdge.y * haloEdge.z;
 	alpha += haloAlpha * (1.0 - alpha);
 	if (alpha <= 0.0) discard;
