@@ -16,6 +16,8 @@ export class DepthOrder {
 	private readonly depths: Float64Array;
 	private readonly bucketStarts: Int32Array;
 	private readonly scratch: Int32Array;
+	/** Each piece's bucket in the bucket pass, worked out once for the count and the placing. */
+	private readonly buckets: Int32Array;
 	private readonly compareDepths = (a: number, b: number): number => {
 		const da = this.depths[a]!;
 		const db = this.depths[b]!;
@@ -26,6 +28,7 @@ export class DepthOrder {
 		this.depths = new Float64Array(length);
 		this.bucketStarts = new Int32Array(length + 1);
 		this.scratch = new Int32Array(length);
+		this.buckets = new Int32Array(length);
 	}
 
 	/** Re-sorts `order` (a permutation of 0 … n−1) in place by ascending z of `positions`. */
@@ -58,11 +61,16 @@ export class DepthOrder {
 		// An empty or infinite span leaves scale 0 or NaN; bucketOf then puts everything in one bucket.
 		const scale = span > 0 && Number.isFinite(span) ? (n - 1) / span : 0;
 		const starts = this.bucketStarts;
+		const buckets = this.buckets;
 		starts.fill(0);
-		for (let i = 0; i < n; i++) starts[bucketOf(depths[i]!, min, scale, n) + 1]!++;
+		for (let i = 0; i < n; i++) {
+			const b = bucketOf(depths[i]!, min, scale, n);
+			buckets[i] = b;
+			starts[b + 1]!++;
+		}
 		for (let b = 0; b < n; b++) starts[b + 1]! += starts[b]!;
 		const scratch = this.scratch;
-		for (let i = 0; i < n; i++) scratch[starts[bucketOf(depths[i]!, min, scale, n)]!++] = i;
+		for (let i = 0; i < n; i++) scratch[starts[buckets[i]!]!++] = i;
 		order.set(scratch);
 	}
 }

@@ -9,6 +9,15 @@ export function mod360(degrees: number): number {
 
 /** `degrees` folded into (−180, 180]; exactly 180 stays 180. */
 export function normalizeDegrees(degrees: number): number {
+	// Most angles already lie within (−180, 180]: there the remainder is the angle itself, so the
+	// fold below comes to the same arithmetic without the division the remainder costs.
+	if (degrees > 0 && degrees <= 180) return degrees;
+	if (degrees < 0 && degrees > -180) {
+		// mod360 adds 360 (the sum lies in [180, 360], so the remainder changes only 360, to 0, which
+		// folds to the same 0 below); the result is that sum less 360, not the angle itself.
+		const turned = degrees + 360;
+		return turned > 180 ? turned - 360 : turned;
+	}
 	const a = mod360(degrees);
 	return a > 180 ? a - 360 : a;
 }

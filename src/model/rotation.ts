@@ -75,12 +75,12 @@ export function chooseTurn(model: TurnModel, dx: number, dy: number, out: Chosen
 
 /**
  * Turns by `y` degrees about the screen's y axis, then by `x` about its x axis (skipping a 0),
- * re-sorts the draw order and clears `done`: the second half of `update`.
+ * re-sorts the draw order and clears `done`: the second half of `update`. Both turns are made in
+ * one pass over the pieces (see `turnAboutYThenX`).
  */
 export function applyTurn(model: TurnModel, y: number, x: number): void {
 	if (!model.isSetUp) return;
-	if (y !== 0) turnAboutY(model, y);
-	if (x !== 0) turnAboutX(model, x);
+	turnAboutYThenX(model, y, x);
 	model.depthOrder.sort(model.drawOrder, model.positions);
 	model.done = false;
 }
@@ -102,6 +102,25 @@ export function turnAboutY(model: TurnModel, degrees: number): void {
 }
 
 /**
+ * `turnAboutY(y)` and then `turnAboutX(x)`, each skipped when 0 or not finite, in one pass: every
+ * anchor and every piece's screen-plane turn ends exactly as after the two calls, and each
+ * placement moves once by the two moves composed (equal to the two in turn up to rounding).
+ */
+export function turnAboutYThenX(model: TurnModel, y: number, x: number): void {
+	const turnsY = y !== 0 && Number.isFinite(y);
+	const turnsX = x !== 0 && Number.isFinite(x);
+	if (turnsY && turnsX) {
+		model.angleY += y;
+		model.angleX += x;
+		turnPieces(model, sharedTurn.set(Y_AXIS, y).r, secondTurn.set(X_AXIS, x).r);
+	} else if (turnsY) {
+		turnAboutY(model, y);
+	} else if (turnsX) {
+		turnAboutX(model, x);
+	}
+}
+
+/**
  * Turns every anchor by `degrees` about `axis` (about the sphere centre) and carries each outline
  * along: it slides with the anchor's on-screen move and, unless `singleAngleComplete`, turns in the
  * screen plane by the change of the anchor's direction as seen from the centre, about the old
@@ -112,45 +131,95 @@ export function turnAboutY(model: TurnModel, degrees: number): void {
  */
 export function turnAbout(model: TurnModel, axis: Readonly<Vec3>, degrees: number): void {
 	if (!Number.isFinite(degrees)) return;
+	turnPieces(model, sharedTurn.set(axis, degrees).r, null);
+}
+
+const secondTurn = new AxisTurn();
+
+/**
+ * The pass of `turnAbout`: every anchor turned by `first` and then, unless null, by `second`
+ * (3×3, row-major), each piece's screen-plane turn growing by the change of direction of each turn
+ * in turn, and each placement moved once.
+ *
+ * Per piece the move of one turn is a turn by δ about the anchor's old screen position o, then a
+ * translation by the anchor's move to m; a second turn by δ′ about m and a move to n follows. For
+ * any point P that is n + R(δ′)·R(δ)·(P − o): one turn by δ + δ′ about o and a move of o to n,
+ * whose cosine and sine are the normalised dot and cross products of o and n as seen from the
+ * centre (composing the two turns' directions multiplies them, which leaves m's length squared
+ * as a positive factor). So a step needs no cosine or sine per piece, and a diagonal step moves
+ * each placement once. Only six entries of the move differ from the identity, so they are worked
+ * out directly, without the generic 4×4 products that would dominate a step of many small pieces.
+ */
+function turnPieces(model: TurnModel, first: Float64Array, second: Float64Array | null): void {
 	model.assembledTurn = null;
-	const r = sharedTurn.set(axis, degrees).r;
-	const r0 = r[0]!;
-	const r1 = r[1]!;
-	const r2 = r[2]!;
-	const r3 = r[3]!;
-	const r4 = r[4]!;
-	const r5 = r[5]!;
-	const r6 = r[6]!;
-	const r7 = r[7]!;
-	const r8 = r[8]!;
+	const r0 = first[0]!;
+	const r1 = first[1]!;
+	const r2 = first[2]!;
+	const r3 = first[3]!;
+	const r4 = first[4]!;
+	const r5 = first[5]!;
+	const r6 = first[6]!;
+	const r7 = first[7]!;
+	const r8 = first[8]!;
+	const two = second !== null;
+	const t = second ?? first;
+	const s0 = t[0]!;
+	const s1 = t[1]!;
+	const s2 = t[2]!;
+	const s3 = t[3]!;
+	const s4 = t[4]!;
+	const s5 = t[5]!;
+	const s6 = t[6]!;
+	const s7 = t[7]!;
+	const s8 = t[8]!;
 	const { positions, placements, angles, center } = model;
 	const slideOnly = model.singleAngleComplete;
 	const cx = center.x;
 	const cy = center.y;
-	// Per piece, the move is a translation by the anchor's move after a turn by δ° about the old
-	// anchor (reset(), postTranslate() and postRotate() of a matrix). Only six entries differ from
-	// the identity, so they are worked out directly, without the generic 4×4 products, which would
-	// dominate a drag step of many small pieces.
 	const n = positions.length;
 	for (let i = 0; i < n; i++) {
 		const p = positions[i]!;
 		const ox = p.x;
 		const oy = p.y;
 		const oz = p.z;
-		const nx = r0 * ox + r1 * oy + r2 * oz;
-		const ny = r3 * ox + r4 * oy + r5 * oz;
-		const nz = r6 * ox + r7 * oy + r8 * oz;
-		const deltaDegrees = signedAngleDegrees(ox, oy, nx, ny);
-		angles[i]! += deltaDegrees;
+		let nx = r0 * ox + r1 * oy + r2 * oz;
+		let ny = r3 * ox + r4 * oy + r5 * oz;
+		let nz = r6 * ox + r7 * oy + r8 * oz;
+		const firstDegrees = signedAngleDegrees(ox, oy, nx, ny);
+		let angle = angles[i]! + firstDegrees;
+		let secondDegrees = 0;
+		// |m|² for two turns: the composed direction below is m's direction change scaled by it.
+		let middle = 1;
+		if (two) {
+			const mx = nx;
+			const my = ny;
+			const mz = nz;
+			nx = s0 * mx + s1 * my + s2 * mz;
+			ny = s3 * mx + s4 * my + s5 * mz;
+			nz = s6 * mx + s7 * my + s8 * mz;
+			secondDegrees = signedAngleDegrees(mx, my, nx, ny);
+			angle += secondDegrees;
+			middle = mx * mx + my * my;
+		}
+		angles[i] = angle;
 		let cos = 1;
 		let sin = 0;
 		let tx = nx - ox;
 		let ty = ny - oy;
-		if (!slideOnly && deltaDegrees !== 0) {
-			// postRotate acts before the translation: turn about the old anchor, then move with it.
-			const radians = (deltaDegrees / 180) * Math.PI;
-			cos = Math.cos(radians);
-			sin = Math.sin(radians);
+		if (!slideOnly && (firstDegrees !== 0 || secondDegrees !== 0)) {
+			// With o, m or n at the centre the directions fix no turn (the angle bookkeeping then took
+			// atan2's angle of a zero vector), so the turn is taken from the angles instead.
+			const lengths = (ox * ox + oy * oy) * (nx * nx + ny * ny);
+			if (lengths > 0 && lengths < Number.POSITIVE_INFINITY && middle > 0) {
+				const scale = 1 / Math.sqrt(lengths);
+				cos = (ox * nx + oy * ny) * scale;
+				sin = (ox * ny - oy * nx) * scale;
+			} else {
+				const radians = ((firstDegrees + secondDegrees) / 180) * Math.PI;
+				cos = Math.cos(radians);
+				sin = Math.sin(radians);
+			}
+			// The turn acts before the translation: turn about the old anchor, then move with it.
 			const px = ox + cx;
 			const py = oy + cy;
 			tx = sin * py + (1 - cos) * px + tx;

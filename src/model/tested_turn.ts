@@ -127,8 +127,9 @@ function sampleMayAgree(model: TestedTurnModel, r: Float64Array, size: number, l
 	const angles = sampleAngles.subarray(0, size);
 	const stride = model.positions.length / size;
 	for (let k = 0; k < size; k++) angles[k] = turnedAngle(model, r, Math.floor(k * stride));
-	angles.sort();
 	const width = 2 * model.deviationAngle;
+	if (!binsMayAgree(angles, width, least)) return false;
+	angles.sort();
 	let most = 0;
 	for (let first = 0, end = 0; first < size; first++) {
 		if (end < first) end = first;
@@ -136,6 +137,33 @@ function sampleMayAgree(model: TestedTurnModel, r: Float64Array, size: number, l
 		most = Math.max(most, end - first);
 	}
 	return most >= least;
+}
+
+/** The most bins `binsMayAgree` counts in; narrower windows go straight to the sorted count. */
+const MAX_BINS = 4096;
+let binCounts = new Int32Array(0);
+
+/**
+ * A cheaper necessary condition for the sorted count of `sampleMayAgree`, without sorting: the
+ * angles (in (−180, 180]) counted into bins `width` wide from −180. Every interval `width` wide
+ * lies within three neighbouring bins (two, but for rounding at a bin's edge), so if no three
+ * neighbours hold `least` angles together, no interval holds that many either. False only then.
+ */
+function binsMayAgree(angles: Float64Array, width: number, least: number): boolean {
+	if (!(width > 0)) return true;
+	const bins = Math.ceil(360 / width) + 3;
+	if (!(bins <= MAX_BINS)) return true;
+	if (binCounts.length < bins) binCounts = new Int32Array(bins);
+	const counts = binCounts;
+	counts.fill(0, 0, bins);
+	for (let k = 0; k < angles.length; k++) {
+		const bin = Math.floor((angles[k]! + 180) / width);
+		// A non-finite angle or one outside the range: leave it to the sorted count.
+		if (!(bin >= 0 && bin < bins - 2)) return true;
+		counts[bin]!++;
+	}
+	for (let b = 0; b + 2 < bins; b++) if (counts[b]! + counts[b + 1]! + counts[b + 2]! >= least) return true;
+	return false;
 }
 
 /** Piece `i`'s screen-plane turn, normalised, after its anchor is turned by `r`. */

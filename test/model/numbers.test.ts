@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixed2, mod360, normalizeDegrees, roundHalfAwayFromZero } from "../../src/model/numbers.js";
+import { seededRandom } from "./helpers.js";
 
 describe("model number helpers", () => {
 	it.each([
@@ -43,5 +44,19 @@ describe("model number helpers", () => {
 
 	it("normalizeDegrees folds into (−180, 180]", () => {
 		expect([190, 180, -180, 540, -190].map(normalizeDegrees)).toEqual([-170, 180, 180, 180, 170]);
+	});
+
+	it("normalizeDegrees of an angle already in range is the general fold to the last bit", () => {
+		// Completion compares these angles, so the shortcut for small ones must not move them at all.
+		const fold = (v: number) => {
+			const a = mod360(v);
+			return a > 180 ? a - 360 : a;
+		};
+		const values = [
+			0, -0, 1e-300, -1e-300, -1e-20, -5e-14, -0.1, -90.3, -179.99999999999997, -180, 180, 179.5,
+		];
+		const random = seededRandom(7);
+		for (let i = 0; i < 2000; i++) values.push((random() - 0.5) * 400, (random() - 0.5) * 1e-12);
+		for (const v of values) expect(Object.is(normalizeDegrees(v), fold(v)), `${v}`).toBe(true);
 	});
 });

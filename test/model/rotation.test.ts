@@ -225,6 +225,42 @@ describe("outlines follow their anchors", () => {
 		}
 	});
 
+	it.each([
+		{ singleAngleComplete: false, centred: false },
+		{ singleAngleComplete: true, centred: false },
+		// The first anchor sits on the centre's line of sight, where a direction is undefined.
+		{ singleAngleComplete: false, centred: true },
+	])(
+		"a diagonal step moves every piece as its two turns one after the other ($singleAngleComplete, $centred)",
+		({ singleAngleComplete, centred }) => {
+			const make = () => {
+				const model = makeModel(new FakeReader(gridPieces(40)), {
+					singleAngleComplete,
+					random: seededRandom(5),
+				});
+				if (centred) placeAnchors(model, [{ x: 0, y: 0, z: 30 }]);
+				return model;
+			};
+			const diagonal = make();
+			const inTurn = make();
+			for (const [dx, dy] of [
+				[7, 5],
+				[-2.5, 13],
+				[40, -31],
+			] as const) {
+				diagonal.update(dx, dy);
+				inTurn.updateY(-dx);
+				inTurn.updateX(dy);
+				inTurn.updateDrawOrder();
+				// Anchors and piece turns are the same numbers; placements agree up to rounding.
+				expect(diagonal.positions).toEqual(inTurn.positions);
+				expect(Array.from(diagonal.angles)).toEqual(Array.from(inTurn.angles));
+				expect(Array.from(diagonal.drawOrder)).toEqual(Array.from(inTurn.drawOrder));
+				diagonal.placements.forEach((v, k) => void expect(v).toBeCloseTo(inTurn.placements[k]!, 9));
+			}
+		},
+	);
+
 	it("keeps every outline equal to the reader's outline mapped by the piece's placement", () => {
 		const model = makeModel(new FakeReader(gridPieces(30)), { random: seededRandom(7) });
 		model.update(23, -41);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PolyData } from "../../src/model/index.js";
-import { FakeReader, gridPieces, type InitOptions, makeModel } from "./helpers.js";
+import { FakeReader, gridPieces, type InitOptions, makeModel, placeAnchors } from "./helpers.js";
 
 /** A solved model of `n` pieces turned away from home by `update(dx, dy)`. */
 function awayFromHome(n: number, dx: number, dy: number, options: InitOptions = {}): PolyData {
@@ -62,4 +62,23 @@ describe("updateUntilComplete", () => {
 		// With 2 probes (at 5.33° and 10.67°, both more than 2° from home) it ends beyond.
 		expect(awayFromHome(400, 8, 0).updateUntilComplete(-16, 0, 0.01, 2)).toBe(false);
 	});
+
+	it.each([3, 1, 0.7])(
+		"finds agreeing turns on either side of a whole multiple of the window (deviation %d°)",
+		(deviationAngle) => {
+			// Anchors on the screen's x axis keep their direction in a turn about y, so every piece
+			// keeps the turn set here: half of them a little below 0°, half a little above, all within
+			// the deviation of their mean. The first probe already completes.
+			const model = makeModel(new FakeReader(gridPieces(400)), { complete: true, deviationAngle });
+			placeAnchors(
+				model,
+				model.positions.map((_, i) => ({ x: 100 + i, y: 0, z: 0 })),
+			);
+			model.angles.forEach((_, i) => {
+				model.angles[i] = (i % 2 === 0 ? -0.4 : 0.4) * deviationAngle;
+			});
+			expect(model.updateUntilComplete(-2, 0, 0.5)).toBe(true);
+			expect(model.angleY).toBe(0.5);
+		},
+	);
 });
