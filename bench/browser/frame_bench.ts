@@ -131,7 +131,7 @@ const MISMATCH_LEVEL = 48;
 /** The share of such pixels beyond which the recording is not the frame ours drew. */
 const MAX_MISMATCH = 0.01;
 
-function median(samples: number[]): number {
+export function median(samples: number[]): number {
 	const sorted = [...samples].sort((a, b) => a - b);
 	return sorted[sorted.length >> 1]!;
 }

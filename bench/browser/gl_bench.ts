@@ -12,7 +12,7 @@ import { FacetorbPainter } from "../../src/render/painter.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { seededRandom } from "../../tools/level/random.js";
 import { displayFrameSamples, dragScaleFor, summedTurn } from "./drag_frame.js";
-import { picture } from "./frame_bench.js";
+import { median, picture } from "./frame_bench.js";
 
 export interface GlBenchResult {
 	pieces: number;
@@ -29,11 +29,6 @@ declare global {
 	interface Window {
 		__glBench?: { run(pieces: number, frames: number, baselines: boolean): Promise<GlBenchResult> };
 	}
-}
-
-function median(samples: number[]): number {
-	const sorted = [...samples].sort((a, b) => a - b);
-	return sorted[sorted.length >> 1]!;
 }
 
 async function run(pieces: number, frames: number, baselines: boolean): Promise<GlBenchResult> {

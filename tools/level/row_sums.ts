@@ -199,53 +199,36 @@ export class RowSums {
 		let py = top;
 		let rowStart = (py / rowStep) * stride;
 		const upperEnd = middle - 1 < bottom ? middle - 1 : bottom;
-		for (; py <= upperEnd; py += rowStep, rowStart += stride) {
-			const yc = py + 0.5;
-			const long = ax + (yc - ay) * longSlope;
-			const short = ax + (yc - ay) * upperSlope;
-			let first: number;
-			let last: number;
-			if (long < short) {
-				first = Math.ceil(long - 0.5);
-				last = Math.ceil(short - 0.5) - 1;
-			} else {
-				first = Math.ceil(short - 0.5);
-				last = Math.ceil(long - 0.5) - 1;
+		// Two runs of rows, one per short side: its upper end and slope, and the last row it serves.
+		for (let part = 0; part < 2; part++) {
+			const sx = part === 0 ? ax : bx;
+			const sy = part === 0 ? ay : by;
+			const shortSlope = part === 0 ? upperSlope : lowerSlope;
+			const end = part === 0 ? upperEnd : bottom;
+			for (; py <= end; py += rowStep, rowStart += stride) {
+				const yc = py + 0.5;
+				const long = ax + (yc - ay) * longSlope;
+				const short = sx + (yc - sy) * shortSlope;
+				let first: number;
+				let last: number;
+				if (long < short) {
+					first = Math.ceil(long - 0.5);
+					last = Math.ceil(short - 0.5) - 1;
+				} else {
+					first = Math.ceil(short - 0.5);
+					last = Math.ceil(long - 0.5) - 1;
+				}
+				if (first < 0) first = 0;
+				if (last > lastColumn) last = lastColumn;
+				if (last < first) continue;
+				const s0 = rowStart + first * 4;
+				const s1 = rowStart + (last + 1) * 4;
+				count += last - first + 1;
+				r += sums[s1]! - sums[s0]!;
+				g += sums[s1 + 1]! - sums[s0 + 1]!;
+				bl += sums[s1 + 2]! - sums[s0 + 2]!;
+				squares += sums[s1 + 3]! - sums[s0 + 3]!;
 			}
-			if (first < 0) first = 0;
-			if (last > lastColumn) last = lastColumn;
-			if (last < first) continue;
-			const s0 = rowStart + first * 4;
-			const s1 = rowStart + (last + 1) * 4;
-			count += last - first + 1;
-			r += sums[s1]! - sums[s0]!;
-			g += sums[s1 + 1]! - sums[s0 + 1]!;
-			bl += sums[s1 + 2]! - sums[s0 + 2]!;
-			squares += sums[s1 + 3]! - sums[s0 + 3]!;
-		}
-		for (; py <= bottom; py += rowStep, rowStart += stride) {
-			const yc = py + 0.5;
-			const long = ax + (yc - ay) * longSlope;
-			const short = bx + (yc - by) * lowerSlope;
-			let first: number;
-			let last: number;
-			if (long < short) {
-				first = Math.ceil(long - 0.5);
-				last = Math.ceil(short - 0.5) - 1;
-			} else {
-				first = Math.ceil(short - 0.5);
-				last = Math.ceil(long - 0.5) - 1;
-			}
-			if (first < 0) first = 0;
-			if (last > lastColumn) last = lastColumn;
-			if (last < first) continue;
-			const s0 = rowStart + first * 4;
-			const s1 = rowStart + (last + 1) * 4;
-			count += last - first + 1;
-			r += sums[s1]! - sums[s0]!;
-			g += sums[s1 + 1]! - sums[s0 + 1]!;
-			bl += sums[s1 + 2]! - sums[s0 + 2]!;
-			squares += sums[s1 + 3]! - sums[s0 + 3]!;
 		}
 		this.count = count;
 		this.r = r;

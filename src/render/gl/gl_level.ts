@@ -77,7 +77,8 @@ export function createGlLevel(
 	if (vertices === null || vertexArray === null) throw new Error("WebGL could not create buffers");
 	gl.bindVertexArray(vertexArray);
 	gl.bindBuffer(gl.ARRAY_BUFFER, vertices);
-	gl.bufferData(gl.ARRAY_BUFFER, vertexData(geometry, paint.pieceData), gl.STATIC_DRAW);
+	const singles = singlePieces(geometry);
+	gl.bufferData(gl.ARRAY_BUFFER, vertexData(geometry, paint.pieceData, singles), gl.STATIC_DRAW);
 	const stride = 4 * VERTEX_WORDS;
 	gl.enableVertexAttribArray(0);
 	gl.vertexAttribPointer(0, 4, gl.FLOAT, false, stride, 0);
@@ -89,7 +90,7 @@ export function createGlLevel(
 	gl.vertexAttribIPointer(3, 1, gl.UNSIGNED_INT, stride, 36);
 	gl.bindVertexArray(null);
 	gl.bindBuffer(gl.ARRAY_BUFFER, null);
-	return { geometry, vertices, vertexArray, singles: singlePieces(geometry), segments, ...paint };
+	return { geometry, vertices, vertexArray, singles, segments, ...paint };
 }
 
 /** Pieces of one triangle whose edges all lie on the outline: 1 for those, 0 for the others. */
@@ -108,13 +109,16 @@ export function singlePieces(geometry: LevelGeometry): Uint8Array {
  * with their halos (a piece of one triangle draws both at once; for the others it is the halo
  * alone, drawn before the piece).
  */
-export function vertexData(geometry: LevelGeometry, pieceData: Float32Array): ArrayBuffer {
+export function vertexData(
+	geometry: LevelGeometry,
+	pieceData: Float32Array,
+	single: Uint8Array,
+): ArrayBuffer {
 	const count = geometry.cornerCount;
 	const { corners, triangles } = geometry;
 	const buffer = new ArrayBuffer(2 * count * VERTEX_WORDS * 4);
 	const floats = new Float32Array(buffer);
 	const words = new Uint32Array(buffer);
-	const single = singlePieces(geometry);
 	for (let v = 0; v < count; v++) {
 		const t = 8 * corners[4 * v]!;
 		const corner = corners[4 * v + 1]!;
@@ -145,7 +149,7 @@ export function repaintGlLevel(
 	deletePaintTextures(gl, level);
 	const paint = createGlLevelPaint(gl, picture, colors, shaders);
 	gl.bindBuffer(gl.ARRAY_BUFFER, level.vertices);
-	gl.bufferData(gl.ARRAY_BUFFER, vertexData(level.geometry, paint.pieceData), gl.STATIC_DRAW);
+	gl.bufferData(gl.ARRAY_BUFFER, vertexData(level.geometry, paint.pieceData, level.singles), gl.STATIC_DRAW);
 	gl.bindBuffer(gl.ARRAY_BUFFER, null);
 	return { ...level, ...paint };
 }

@@ -396,7 +396,6 @@ export class GlPainter {
 				if (reduced !== null) break;
 				const positions = model.positions;
 				const indices = this.indexSpace(level, 1);
-				this.runs.reset();
 				const top = 0.6 * w + (-0.6 * w - 0.6 * w) * t;
 				const bottom = top - 0.24 * w;
 				let band = 0;
@@ -464,9 +463,11 @@ export class GlPainter {
 		// at random, which costs a large level more than the whole list below.
 		if (this.haloed.length < n) this.haloed = new Uint8Array(n);
 		const haloed = this.haloed;
-		for (let k = 0; k < n; k++) {
-			const p = positions[k];
-			haloed[k] = halos && p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared ? 1 : 0;
+		if (halos) {
+			for (let k = 0; k < n; k++) {
+				const p = positions[k];
+				haloed[k] = p !== undefined && p.x * p.x + p.y * p.y > haloRadiusSquared ? 1 : 0;
+			}
 		}
 		let count = 0;
 		for (let i = 0; i < orderLength; i++) {
@@ -475,7 +476,7 @@ export class GlPainter {
 			const shaded = level.shaded[k] === 1;
 			if (shaded && (level.blank[k] === 1 || pieceAlpha === 0)) continue;
 			runs.mark(count, shaded);
-			const halo = !shaded && haloed[k] === 1;
+			const halo = halos && !shaded && haloed[k] === 1;
 			// A piece of one triangle draws with its halo in one go; others draw the halo alone first.
 			if (halo) count = pushPiece(indices, count, level, k, haloOffset);
 			if (halo && level.singles[k] === 1) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Path } from "../../../src/path.js";
-import { VERTEX_WORDS, vertexData } from "../../../src/render/gl/gl_level.js";
+import { singlePieces, VERTEX_WORDS, vertexData } from "../../../src/render/gl/gl_level.js";
 import { buildLevelGeometry } from "../../../src/render/gl/level_geometry.js";
 
 describe("the piece program's vertices", () => {
@@ -10,7 +10,7 @@ describe("the piece program's vertices", () => {
 		const geometry = buildLevelGeometry([triangle, square], 100);
 		// Piece 0 red and opaque, piece 1 a gradient (index 0).
 		const pieceData = Float32Array.from([255 * 256, 255, -1, 0, 0, 0]);
-		const buffer = vertexData(geometry, pieceData);
+		const buffer = vertexData(geometry, pieceData, singlePieces(geometry));
 		const count = geometry.cornerCount;
 		expect(buffer.byteLength).toBe(2 * count * VERTEX_WORDS * 4);
 		const floats = new Float32Array(buffer);
