@@ -9,22 +9,7 @@ export interface RgbImage {
 
 /** The raster as float RGB, composited over white so transparent areas read as paper, not black. */
 export function toRgb(raster: Raster): RgbImage {
-	const { width, height, data } = raster;
-	const rgb = new Float32Array(width * height * 3);
-	for (let p = 0, q = 0; p < data.length; p += 4, q += 3) {
-		const a = data[p + 3]!;
-		if (a === 255) {
-			rgb[q] = data[p]!;
-			rgb[q + 1] = data[p + 1]!;
-			rgb[q + 2] = data[p + 2]!;
-			continue;
-		}
-		const alpha = a / 255;
-		rgb[q] = data[p]! * alpha + 255 * (1 - alpha);
-		rgb[q + 1] = data[p + 1]! * alpha + 255 * (1 - alpha);
-		rgb[q + 2] = data[p + 2]! * alpha + 255 * (1 - alpha);
-	}
-	return { width, height, rgb };
+	return cropRgb(raster, 0, 0, raster.width, raster.height);
 }
 
 /**
