@@ -195,13 +195,16 @@ export function generateLevel(
 	// picture's colour changes most in that block (measured against moving corners to the
 	// strongest corner response of the full picture around their block: −0.07 to +0.09 dB, mean of
 	// six seeds on three photos, for a small share of the cost).
-	const placeInBlock = factor > 1 ? strongestEdgeIn(raster) : null;
+	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, sums.opaque) : null;
 	const seeds: number[] = [];
 	for (let i = 0; i + 1 < corners.length; i += 2) {
 		const left = Math.floor(corners[i]!) * factor;
 		const top = Math.floor(corners[i + 1]!) * factor;
 		if (placeInBlock === null) seeds.push(corners[i]!, corners[i + 1]!);
-		else seeds.push(...placeInBlock(left, top, factor));
+		else {
+			const pixel = placeInBlock(left, top, factor);
+			seeds.push((pixel % raster.width) + 0.5, Math.floor(pixel / raster.width) + 0.5);
+		}
 	}
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
@@ -344,89 +347,111 @@ function centroidY(piece: LevelPiece): number {
 }
 
 /**
- * For an edge map of a shrunk copy: the centre of the pixel of a block whose colour changes most
- * (central differences of the full picture), where a point drawn for that block goes. A block
- * drawn again gives the same pixel, so each is worked out once.
+ * For an edge map of a shrunk copy: the pixel of a block whose colour changes most (central
+ * differences of the full picture), as its index y · width + x, where a point drawn for that
+ * block goes. A block drawn again gives the same pixel, so each is worked out once. `opaque`
+ * says every pixel is: its bytes are then its colours, read without compositing.
  */
-function strongestEdgeIn(raster: Raster): (left: number, top: number, size: number) => [number, number] {
+function strongestEdgeIn(
+	raster: Raster,
+	opaque: boolean,
+): (left: number, top: number, size: number) => number {
 	const { width, height, data } = raster;
 	// Per block of the first size asked (the map's), the pixel found, or −1 until it is looked for.
 	let blockSize = 0;
+	let columns = 0;
 	let found = new Int32Array(0);
 	return (left, top, size) => {
 		if (size !== blockSize) {
 			blockSize = size;
-			found = new Int32Array(Math.ceil(width / size) * Math.ceil(height / size)).fill(-1);
+			columns = Math.ceil(width / size);
+			found = new Int32Array(columns * Math.ceil(height / size)).fill(-1);
 		}
-		const key =
-			left % size === 0 && top % size === 0 ? (top / size) * Math.ceil(width / size) + left / size : -1;
-		const known = key >= 0 ? found[key]! : -1;
-		if (known >= 0) return [(known % width) + 0.5, Math.floor(known / width) + 0.5];
-		// The block and the pixels around it that its differences read, clamped to the picture,
-		// as float colours; an opaque picture's bytes are those colours already.
-		const x0 = Math.max(0, left - 1);
-		const y0 = Math.max(0, top - 1);
+		const key = left % size === 0 && top % size === 0 ? (top / size) * columns + left / size : -1;
+		if (key >= 0 && found[key]! >= 0) return found[key]!;
 		const right = Math.min(width, left + size);
 		const bottom = Math.min(height, top + size);
-		const w = Math.min(width, right + 1) - x0;
-		const h = Math.min(height, bottom + 1) - y0;
-		let opaque = true;
-		for (let y = y0; y < y0 + h && opaque; y++)
-			for (let p = (y * width + x0) * 4 + 3, end = p + w * 4; p < end; p += 4)
-				if (data[p] !== 255) opaque = false;
-		const rgb: ArrayLike<number> = opaque ? data : cropRgb(raster, x0, y0, w, h).rgb;
-		const rowStride = opaque ? width * 4 : w * 3;
-		const step = opaque ? 4 : 3;
-		const base = opaque ? y0 * rowStride + x0 * 4 : 0;
-		let best = -1;
-		let bx = left;
-		let by = top;
-		if (opaque && left > 0 && top > 0 && right < width && bottom < height) {
-			// Inside the picture no neighbour needs clamping: the same differences, read directly.
-			const w4 = width * 4;
-			for (let y = top; y < bottom; y++) {
-				for (let x = left, p = (y * width + left) * 4; x < right; x++, p += 4) {
-					const dxr = data[p + 4]! - data[p - 4]!;
-					const dxg = data[p + 5]! - data[p - 3]!;
-					const dxb = data[p + 6]! - data[p - 2]!;
-					const dyr = data[p + w4]! - data[p - w4]!;
-					const dyg = data[p + w4 + 1]! - data[p - w4 + 1]!;
-					const dyb = data[p + w4 + 2]! - data[p - w4 + 2]!;
-					const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
-					if (g > best) {
-						best = g;
-						bx = x;
-						by = y;
-					}
-				}
-			}
-			if (key >= 0) found[key] = by * width + bx;
-			return [bx + 0.5, by + 0.5];
-		}
-		for (let y = top; y < bottom; y++) {
-			const up = base + (Math.max(0, y - 1) - y0) * rowStride;
-			const down = base + (Math.min(height - 1, y + 1) - y0) * rowStride;
-			const row = base + (y - y0) * rowStride;
-			for (let x = left; x < right; x++) {
-				const l = row + (Math.max(0, x - 1) - x0) * step;
-				const r = row + (Math.min(width - 1, x + 1) - x0) * step;
-				const u = up + (x - x0) * step;
-				const d = down + (x - x0) * step;
-				const dxr = rgb[r]! - rgb[l]!;
-				const dxg = rgb[r + 1]! - rgb[l + 1]!;
-				const dxb = rgb[r + 2]! - rgb[l + 2]!;
-				const dyr = rgb[d]! - rgb[u]!;
-				const dyg = rgb[d + 1]! - rgb[u + 1]!;
-				const dyb = rgb[d + 2]! - rgb[u + 2]!;
-				const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
-				if (g > best) {
-					best = g;
-					bx = x;
-					by = y;
-				}
-			}
-		}
-		if (key >= 0) found[key] = by * width + bx;
-		return [bx + 0.5, by + 0.5];
+		const best =
+			opaque && left > 0 && top > 0 && right < width && bottom < height
+				? strongestInside(data, width, left, top, right, bottom)
+				: strongestClamped(raster, left, top, right, bottom);
+		if (key >= 0) found[key] = best;
+		return best;
 	};
+}
+
+/** `strongestEdgeIn` for a block of an opaque picture whose neighbours all lie inside it: no clamping. */
+function strongestInside(
+	data: Uint8ClampedArray,
+	width: number,
+	left: number,
+	top: number,
+	right: number,
+	bottom: number,
+): number {
+	const w4 = width * 4;
+	let best = -1;
+	let at = top * width + left;
+	for (let y = top; y < bottom; y++) {
+		for (let x = left, p = (y * width + left) * 4; x < right; x++, p += 4) {
+			const dxr = data[p + 4]! - data[p - 4]!;
+			const dxg = data[p + 5]! - data[p - 3]!;
+			const dxb = data[p + 6]! - data[p - 2]!;
+			const dyr = data[p + w4]! - data[p - w4]!;
+			const dyg = data[p + w4 + 1]! - data[p - w4 + 1]!;
+			const dyb = data[p + w4 + 2]! - data[p - w4 + 2]!;
+			const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
+			if (g > best) {
+				best = g;
+				at = y * width + x;
+			}
+		}
+	}
+	return at;
+}
+
+/**
+ * `strongestEdgeIn` for any block: neighbours clamped to the picture, colours composited over
+ * white where the block and the pixels around it are not all opaque.
+ */
+function strongestClamped(raster: Raster, left: number, top: number, right: number, bottom: number): number {
+	const { width, height, data } = raster;
+	// The block and the pixels around it that its differences read, clamped to the picture.
+	const x0 = Math.max(0, left - 1);
+	const y0 = Math.max(0, top - 1);
+	const w = Math.min(width, right + 1) - x0;
+	const h = Math.min(height, bottom + 1) - y0;
+	let opaque = true;
+	for (let y = y0; y < y0 + h && opaque; y++)
+		for (let p = (y * width + x0) * 4 + 3, end = p + w * 4; p < end; p += 4)
+			if (data[p] !== 255) opaque = false;
+	const rgb: ArrayLike<number> = opaque ? data : cropRgb(raster, x0, y0, w, h).rgb;
+	const rowStride = opaque ? width * 4 : w * 3;
+	const step = opaque ? 4 : 3;
+	const base = opaque ? y0 * rowStride + x0 * 4 : 0;
+	let best = -1;
+	let at = top * width + left;
+	for (let y = top; y < bottom; y++) {
+		const up = base + (Math.max(0, y - 1) - y0) * rowStride;
+		const down = base + (Math.min(height - 1, y + 1) - y0) * rowStride;
+		const row = base + (y - y0) * rowStride;
+		for (let x = left; x < right; x++) {
+			const l = row + (Math.max(0, x - 1) - x0) * step;
+			const r = row + (Math.min(width - 1, x + 1) - x0) * step;
+			const u = up + (x - x0) * step;
+			const d = down + (x - x0) * step;
+			const dxr = rgb[r]! - rgb[l]!;
+			const dxg = rgb[r + 1]! - rgb[l + 1]!;
+			const dxb = rgb[r + 2]! - rgb[l + 2]!;
+			const dyr = rgb[d]! - rgb[u]!;
+			const dyg = rgb[d + 1]! - rgb[u + 1]!;
+			const dyb = rgb[d + 2]! - rgb[u + 2]!;
+			const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
+			if (g > best) {
+				best = g;
+				at = y * width + x;
+			}
+		}
+	}
+	return at;
 }

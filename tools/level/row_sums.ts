@@ -15,11 +15,16 @@ export class RowSums {
 	readonly width: number;
 	readonly height: number;
 	readonly rowStep: number;
-	/** Per summed row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero. */
-	private readonly sums: Float64Array;
+	/**
+	 * Per summed row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero:
+	 * whole numbers for an opaque raster, floats for composited or float pixels.
+	 */
+	private readonly sums: Float64Array | Int32Array;
 	/** The pixels summed: float RGB (3 per pixel) or a raster's bytes (4 per pixel, to composite). */
 	private readonly pixels: Float32Array | Uint8ClampedArray;
 	private readonly channels: 3 | 4;
+	/** Whether every pixel is opaque, so that a raster's bytes are its colours (float pixels always are). */
+	readonly opaque: boolean = true;
 	/** The sums of the last `triangle` call: pixel count, r, g, b, squares. */
 	count = 0;
 	r = 0;
@@ -37,8 +42,10 @@ export class RowSums {
 		this.height = height;
 		this.rowStep = rowStep;
 		const stride = (width + 1) * 4;
-		const sums = new Float64Array(stride * Math.ceil(height / rowStep));
+		const rows = Math.ceil(height / rowStep);
+		let sums: Float64Array | Int32Array;
 		if ("rgb" in picture) {
+			sums = new Float64Array(stride * rows);
 			const rgb = picture.rgb;
 			this.pixels = rgb;
 			this.channels = 3;
@@ -67,32 +74,16 @@ export class RowSums {
 			const data = picture.data;
 			this.pixels = data;
 			this.channels = 4;
-			for (let y = 0; y < height; y += rowStep) {
-				let r = 0;
-				let g = 0;
-				let b = 0;
-				let q = 0;
-				let o = (y / rowStep) * stride + 4;
-				for (let p = y * width * 4, end = p + width * 4; p < end; o += 4, p += 4) {
-					let cr = data[p]!;
-					let cg = data[p + 1]!;
-					let cb = data[p + 2]!;
-					const a = data[p + 3]!;
-					if (a !== 255) {
-						cr = composite(cr, a);
-						cg = composite(cg, a);
-						cb = composite(cb, a);
-					}
-					r += cr;
-					g += cg;
-					b += cb;
-					q += cr * cr + cg * cg + cb * cb;
-					sums[o] = r;
-					sums[o + 1] = g;
-					sums[o + 2] = b;
-					sums[o + 3] = q;
-				}
+			// An opaque picture's sums are whole numbers: half the memory of floats, and exact.
+			const whole = width <= MAX_WHOLE_SUMS_WIDTH ? new Int32Array(stride * rows) : null;
+			const found =
+				whole === null ? SUMMED_ROWS_TRANSLUCENT : sumOpaqueRows(data, width, height, rowStep, whole);
+			if (whole !== null && found !== SUMMED_ROWS_TRANSLUCENT) sums = whole;
+			else {
+				sums = new Float64Array(stride * rows);
+				sumRows(data, width, height, rowStep, sums);
 			}
+			this.opaque = found === ALL_OPAQUE;
 		}
 		this.sums = sums;
 	}
@@ -244,7 +235,7 @@ export class RowSums {
 	 * every pixel of the triangle, as a mean colour wants them. Returns the count.
 	 */
 	otherRows(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		const { rowStep, width, pixels, channels } = this;
+		const { rowStep, width, pixels, channels, opaque } = this;
 		this.squares = 0;
 		let count = 0;
 		let r = 0;
@@ -309,6 +300,14 @@ export class RowSums {
 					}
 					continue;
 				}
+				if (opaque) {
+					for (let p = (py * width + first) * 4; p < end; p += 4) {
+						r += pixels[p]!;
+						g += pixels[p + 1]!;
+						b += pixels[p + 2]!;
+					}
+					continue;
+				}
 				for (let p = (py * width + first) * 4; p < end; p += 4) {
 					const a = pixels[p + 3]!;
 					if (a === 255) {
@@ -336,6 +335,99 @@ export class RowSums {
 		if (n === 0) return 0;
 		// Never below zero, whatever the rounding of a flat triangle's sums.
 		return Math.max(0, this.squares - (this.r * this.r + this.g * this.g + this.b * this.b) / n);
+	}
+}
+
+/**
+ * The widest picture whose row sums of squares fit a 32-bit integer: a row's squares add up to at
+ * most 3 · 255² per pixel.
+ */
+const MAX_WHOLE_SUMS_WIDTH = Math.floor(0x7fffffff / (3 * 255 * 255));
+
+/** What `sumOpaqueRows` found: a summed row with a pixel not opaque, or the rows not summed with one. */
+const SUMMED_ROWS_TRANSLUCENT = 0;
+const OTHER_ROWS_TRANSLUCENT = 1;
+const ALL_OPAQUE = 2;
+
+/**
+ * The row sums of a raster's summed rows into `sums`, as whole numbers; stops (leaving `sums`
+ * partly written) at a summed row with a pixel that is not opaque. Also tells whether the rows
+ * not summed are opaque, reading the row below each summed one in the same loop.
+ */
+function sumOpaqueRows(
+	data: Uint8ClampedArray,
+	width: number,
+	height: number,
+	rowStep: number,
+	sums: Int32Array,
+): number {
+	const stride = (width + 1) * 4;
+	const rowBytes = width * 4;
+	let others = 255;
+	for (let y = 0; y < height; y += rowStep) {
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		let q = 0;
+		let alpha = 255;
+		const below = rowStep > 1 && y + 1 < height ? rowBytes + 3 : 3;
+		let o = (y / rowStep) * stride + 4;
+		for (let p = y * rowBytes, end = p + rowBytes; p < end; o += 4, p += 4) {
+			const cr = data[p]!;
+			const cg = data[p + 1]!;
+			const cb = data[p + 2]!;
+			alpha &= data[p + 3]!;
+			others &= data[p + below]!;
+			r += cr;
+			g += cg;
+			b += cb;
+			q += cr * cr + cg * cg + cb * cb;
+			sums[o] = r;
+			sums[o + 1] = g;
+			sums[o + 2] = b;
+			sums[o + 3] = q;
+		}
+		if (alpha !== 255) return SUMMED_ROWS_TRANSLUCENT;
+		for (let k = 2; k < rowStep && y + k < height; k++)
+			for (let p = (y + k) * rowBytes + 3, end = p + rowBytes; p < end; p += 4) others &= data[p]!;
+	}
+	return others === 255 ? ALL_OPAQUE : OTHER_ROWS_TRANSLUCENT;
+}
+
+/** The row sums of a raster's summed rows into `sums`, each pixel composited over white. */
+function sumRows(
+	data: Uint8ClampedArray,
+	width: number,
+	height: number,
+	rowStep: number,
+	sums: Float64Array,
+): void {
+	const stride = (width + 1) * 4;
+	for (let y = 0; y < height; y += rowStep) {
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		let q = 0;
+		let o = (y / rowStep) * stride + 4;
+		for (let p = y * width * 4, end = p + width * 4; p < end; o += 4, p += 4) {
+			let cr = data[p]!;
+			let cg = data[p + 1]!;
+			let cb = data[p + 2]!;
+			const a = data[p + 3]!;
+			if (a !== 255) {
+				cr = composite(cr, a);
+				cg = composite(cg, a);
+				cb = composite(cb, a);
+			}
+			r += cr;
+			g += cg;
+			b += cb;
+			q += cr * cr + cg * cg + cb * cb;
+			sums[o] = r;
+			sums[o + 1] = g;
+			sums[o + 2] = b;
+			sums[o + 3] = q;
+		}
 	}
 }
 

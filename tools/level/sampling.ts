@@ -15,9 +15,10 @@ export interface SamplingOptions {
 	edgeMapFactor?: number;
 	/**
 	 * Where in an entry's block of the full picture a point drawn there goes (for a map of a
-	 * shrunk copy); absent: anywhere in the block at random.
+	 * shrunk copy): the centre of the pixel of this index (y · width + x); absent: anywhere in the
+	 * block at random.
 	 */
-	placeInBlock?: (left: number, top: number, size: number) => [number, number];
+	placeInBlock?: (left: number, top: number, size: number) => number;
 	random: () => number;
 }
 
@@ -92,12 +93,15 @@ export function samplePoints(
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
 		let x = ((pixel % mapWidth) + random()) * factor;
 		let y = (Math.floor(pixel / mapWidth) + random()) * factor;
-		if (options.placeInBlock)
-			[x, y] = options.placeInBlock(
+		if (options.placeInBlock) {
+			const at = options.placeInBlock(
 				(pixel % mapWidth) * factor,
 				Math.floor(pixel / mapWidth) * factor,
 				factor,
 			);
+			x = (at % width) + 0.5;
+			y = Math.floor(at / width) + 0.5;
+		}
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
 			refusals++;
