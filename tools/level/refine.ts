@@ -85,16 +85,30 @@ export function refineTriangulation(
 			const pr = triangles[a]!;
 			const pl = triangles[al]!;
 			const p1 = triangles[bl]!;
+			const x0 = coords[2 * p0]!;
+			const y0 = coords[2 * p0 + 1]!;
+			const xr = coords[2 * pr]!;
+			const yr = coords[2 * pr + 1]!;
+			const xl = coords[2 * pl]!;
+			const yl = coords[2 * pl + 1]!;
+			const x1 = coords[2 * p1]!;
+			const y1 = coords[2 * p1 + 1]!;
 			// The new diagonal p0–p1 must cross the old one pr–pl, or the quadrilateral is not convex.
-			if (orient(coords, p0, p1, pr) * orient(coords, p0, p1, pl) >= 0) continue;
-			if (hasNarrowAngle(coords, p1, pl, p0) || hasNarrowAngle(coords, p0, pr, p1)) continue;
+			const dx = x1 - x0;
+			const dy = y1 - y0;
+			if ((dx * (yr - y0) - dy * (xr - x0)) * (dx * (yl - y0) - dy * (xl - x0)) >= 0) continue;
+			if (hasNarrowAngle(x1, y1, xl, yl, x0, y0) || hasNarrowAngle(x0, y0, xr, yr, x1, y1)) continue;
 			// Both diagonals cut the same pixels of the quadrilateral in two (the pixel walk is
-			// watertight), so one new triangle's sums give the other's by subtraction.
+			// watertight), so one new triangle's sums give the other's by subtraction: the one
+			// over fewer rows is walked.
 			const sa = ta * SUMS_PER_TRIANGLE;
 			const sb = tb * SUMS_PER_TRIANGLE;
-			const firstShorter = ySpan(coords, p1, pl, p0) <= ySpan(coords, p0, pr, p1);
-			if (firstShorter) triangleSumsOf(sums, coords, p1, pl, p0);
-			else triangleSumsOf(sums, coords, p0, pr, p1);
+			const top = Math.min(y0, y1);
+			const bottom = Math.max(y0, y1);
+			const firstShorter =
+				Math.max(yl, bottom) - Math.min(yl, top) <= Math.max(yr, bottom) - Math.min(yr, top);
+			if (firstShorter) sums.triangle(x1, y1, xl, yl, x0, y0);
+			else sums.triangle(x0, y0, xr, yr, x1, y1);
 			const nOne = sums.count;
 			const rOne = sums.r;
 			const gOne = sums.g;
@@ -117,7 +131,8 @@ export function refineTriangulation(
 			link(a, hbl);
 			link(b, har);
 			link(ar, bl);
-			const [sOne, sTwo] = firstShorter ? [sa, sb] : [sb, sa];
+			const sOne = firstShorter ? sa : sb;
+			const sTwo = firstShorter ? sb : sa;
 			stats[sOne] = nOne;
 			stats[sOne + 1] = rOne;
 			stats[sOne + 2] = gOne;
@@ -146,41 +161,8 @@ function squaredError(n: number, r: number, g: number, b: number, squares: numbe
 	return Math.max(0, squares - (r * r + g * g + b * b) / n);
 }
 
-function triangleSumsOf(sums: RowSums, coords: Float64Array, i: number, j: number, k: number): void {
-	sums.triangle(
-		coords[2 * i]!,
-		coords[2 * i + 1]!,
-		coords[2 * j]!,
-		coords[2 * j + 1]!,
-		coords[2 * k]!,
-		coords[2 * k + 1]!,
-	);
-}
-
-/** The triangle's height in y: the rows a pixel walk over it takes. */
-function ySpan(coords: Float64Array, i: number, j: number, k: number): number {
-	const a = coords[2 * i + 1]!;
-	const b = coords[2 * j + 1]!;
-	const c = coords[2 * k + 1]!;
-	return Math.max(a, b, c) - Math.min(a, b, c);
-}
-
-function orient(coords: Float64Array, i: number, j: number, k: number): number {
-	const ax = coords[2 * i]!;
-	const ay = coords[2 * i + 1]!;
-	return (
-		(coords[2 * j]! - ax) * (coords[2 * k + 1]! - ay) - (coords[2 * j + 1]! - ay) * (coords[2 * k]! - ax)
-	);
-}
-
 /** Whether any angle of the triangle is narrower than MIN_ANGLE_DEGREES (a degenerate one always is). */
-function hasNarrowAngle(coords: Float64Array, i: number, j: number, k: number): boolean {
-	const ax = coords[2 * i]!;
-	const ay = coords[2 * i + 1]!;
-	const bx = coords[2 * j]!;
-	const by = coords[2 * j + 1]!;
-	const cx = coords[2 * k]!;
-	const cy = coords[2 * k + 1]!;
+function hasNarrowAngle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
 	return (
 		isNarrow(ax, ay, bx, by, cx, cy) || isNarrow(bx, by, cx, cy, ax, ay) || isNarrow(cx, cy, ax, ay, bx, by)
 	);
