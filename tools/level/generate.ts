@@ -5,7 +5,7 @@ import { mergeColors } from "./merge_colors.js";
 import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
 import type { Raster } from "./raster.js";
-import { refineTriangulation, SUMS_PER_TRIANGLE, triangleSums } from "./refine.js";
+import { meshSums, refineTriangulation, SUMS_PER_TRIANGLE } from "./refine.js";
 import { RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
 import { centroidColor, colorDistance, fitRamp, packRgb } from "./triangle_color.js";
@@ -219,10 +219,11 @@ export function generateLevel(
 	const delaunay = new Delaunator(coords);
 	const triangles = delaunay.triangles;
 	// Each triangle's pixel sums, kept up to date by the flips, give the mean colours.
-	const stats = triangleSums(coords, triangles, sums);
+	const mesh = meshSums(coords, triangles, delaunay.halfedges, sums);
+	const stats = mesh.triangles;
 	if (options.refine > 0) {
 		onProgress("fitting edges", 0.4);
-		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine, stats);
+		refineTriangulation(coords, triangles, delaunay.halfedges, sums, options.refine, mesh);
 	}
 	const count = triangles.length / 3;
 	const pieces: LevelPiece[] = new Array(count);

@@ -7,29 +7,104 @@ const MIN_ANGLE_TAN = Math.tan((MIN_ANGLE_DEGREES * Math.PI) / 180);
 /** A flip must lower the error by this share, so rounding noise cannot flip an edge back and forth. */
 const MIN_GAIN = 1e-3;
 
-/** Entries per triangle in a `TriangleSums` array: pixel count, r, g, b, r² + g² + b². */
+/** Entries per triangle (or side) in a sums array: pixel count, r, g, b, r² + g² + b². */
 export const SUMS_PER_TRIANGLE = 5;
 
 /**
- * Per triangle of a triangulation (Delaunator's `triangles`), the sums of its pixels:
- * `SUMS_PER_TRIANGLE` entries each (pixel count, r, g, b, squares), from the picture's row sums.
+ * A triangulation's pixel sums: per triangle, the sums of its pixels (`SUMS_PER_TRIANGLE` entries
+ * each: pixel count, r, g, b, squares), and per halfedge, its side's share of them (`RowSums.edge`,
+ * with the sign it takes in its own triangle). A triangle's sums are the sum of its three
+ * halfedges', so a side shared by two triangles is walked once for both, and a flip walks only the
+ * new diagonal.
  */
-export function triangleSums(coords: Float64Array, triangles: Uint32Array, sums: RowSums): Float64Array {
+export interface MeshSums {
+	triangles: Float64Array;
+	/** Per halfedge, and one spare entry after the last, where a flip weighs its new diagonal. */
+	sides: Float64Array;
+}
+
+/**
+ * The pixel sums of a triangulation (Delaunator's arrays, whose triangles all turn the same way)
+ * from the picture's row sums.
+ */
+export function meshSums(
+	coords: Float64Array,
+	triangles: Uint32Array,
+	halfedges: Int32Array,
+	sums: RowSums,
+): MeshSums {
+	const sides = new Float64Array((halfedges.length + 1) * SUMS_PER_TRIANGLE);
+	for (let h = 0; h < halfedges.length; h++) {
+		const twin = halfedges[h]!;
+		if (twin !== -1 && twin < h) continue;
+		const from = triangles[h]! * 2;
+		const to = triangles[h - (h % 3) + ((h + 1) % 3)]! * 2;
+		sideSums(sums, coords[from]!, coords[from + 1]!, coords[to]!, coords[to + 1]!, sides, h);
+		if (twin === -1) continue;
+		const o = h * SUMS_PER_TRIANGLE;
+		const t = twin * SUMS_PER_TRIANGLE;
+		sides[t] = -sides[o]!;
+		sides[t + 1] = -sides[o + 1]!;
+		sides[t + 2] = -sides[o + 2]!;
+		sides[t + 3] = -sides[o + 3]!;
+		sides[t + 4] = -sides[o + 4]!;
+	}
 	const count = triangles.length / 3;
 	const out = new Float64Array(count * SUMS_PER_TRIANGLE);
-	for (let t = 0; t < count; t++) {
-		const i = triangles[3 * t]! * 2;
-		const j = triangles[3 * t + 1]! * 2;
-		const k = triangles[3 * t + 2]! * 2;
-		sums.triangle(coords[i]!, coords[i + 1]!, coords[j]!, coords[j + 1]!, coords[k]!, coords[k + 1]!);
-		const o = t * SUMS_PER_TRIANGLE;
-		out[o] = sums.count;
-		out[o + 1] = sums.r;
-		out[o + 2] = sums.g;
-		out[o + 3] = sums.b;
-		out[o + 4] = sums.squares;
+	for (let t = 0, o = 0, e = 0; t < count; t++, o += SUMS_PER_TRIANGLE, e += 3 * SUMS_PER_TRIANGLE) {
+		out[o] = sides[e]! + sides[e + 5]! + sides[e + 10]!;
+		out[o + 1] = sides[e + 1]! + sides[e + 6]! + sides[e + 11]!;
+		out[o + 2] = sides[e + 2]! + sides[e + 7]! + sides[e + 12]!;
+		out[o + 3] = sides[e + 3]! + sides[e + 8]! + sides[e + 13]!;
+		out[o + 4] = sides[e + 4]! + sides[e + 9]! + sides[e + 14]!;
 	}
-	return out;
+	return { triangles: out, sides };
+}
+
+/**
+ * The share of the side from (x0, y0) to (x1, y1) in its triangle's sums, into `out` at halfedge
+ * `h`. Delaunator's triangles turn so that a side going down the picture bounds its triangle on
+ * the left: its row sums up to the crossing are taken away, those of a side going up are added.
+ */
+function sideSums(
+	sums: RowSums,
+	x0: number,
+	y0: number,
+	x1: number,
+	y1: number,
+	out: Float64Array,
+	h: number,
+): void {
+	sums.edge(x0, y0, x1, y1);
+	const sign = y1 > y0 ? -1 : 1;
+	const o = h * SUMS_PER_TRIANGLE;
+	out[o] = sign * sums.count;
+	out[o + 1] = sign * sums.r;
+	out[o + 2] = sign * sums.g;
+	out[o + 3] = sign * sums.b;
+	out[o + 4] = sign * sums.squares;
+}
+
+/** Halfedge `to`'s sums as halfedge `from`'s, negated: the same side seen from the other triangle. */
+function negate(sides: Float64Array, from: number, to: number): void {
+	const f = from * SUMS_PER_TRIANGLE;
+	const t = to * SUMS_PER_TRIANGLE;
+	sides[t] = -sides[f]!;
+	sides[t + 1] = -sides[f + 1]!;
+	sides[t + 2] = -sides[f + 2]!;
+	sides[t + 3] = -sides[f + 3]!;
+	sides[t + 4] = -sides[f + 4]!;
+}
+
+/** Halfedge `to`'s sums set to halfedge `from`'s. */
+function copy(sides: Float64Array, from: number, to: number): void {
+	const f = from * SUMS_PER_TRIANGLE;
+	const t = to * SUMS_PER_TRIANGLE;
+	sides[t] = sides[f]!;
+	sides[t + 1] = sides[f + 1]!;
+	sides[t + 2] = sides[f + 2]!;
+	sides[t + 3] = sides[f + 3]!;
+	sides[t + 4] = sides[f + 4]!;
 }
 
 /**
@@ -38,7 +113,7 @@ export function triangleSums(coords: Float64Array, triangles: Uint32Array, sums:
  * to their mean colours (smaller summed squared error), the edge is flipped. Triangle edges so
  * come to lie along the picture's edges instead of across them. Runs at most `passes` sweeps over
  * all edges, stopping early when a sweep flips nothing; `triangles` and `halfedges` (Delaunator's
- * arrays) and `stats` (their `triangleSums`) are changed in place and stay consistent. Returns the
+ * arrays) and `mesh` (their `meshSums`) are changed in place and stay consistent. Returns the
  * number of flips.
  */
 export function refineTriangulation(
@@ -47,8 +122,9 @@ export function refineTriangulation(
 	halfedges: Int32Array,
 	sums: RowSums,
 	passes: number,
-	stats: Float64Array = triangleSums(coords, triangles, sums),
+	mesh: MeshSums = meshSums(coords, triangles, halfedges, sums),
 ): number {
+	const { triangles: stats, sides } = mesh;
 	const triangleCount = triangles.length / 3;
 	const errors = new Float64Array(triangleCount);
 	for (let t = 0; t < triangleCount; t++) {
@@ -59,6 +135,8 @@ export function refineTriangulation(
 		halfedges[a] = b;
 		if (b !== -1) halfedges[b] = a;
 	};
+	// The new diagonal of a flip weighed is walked into the spare entry after the last halfedge.
+	const spare = halfedges.length;
 	// An edge whose two triangles are as they were when it was last weighed would be weighed the
 	// same again: each triangle carries a version, bumped by a flip, and each edge the versions it
 	// saw. Later sweeps so look only at the edges around the flips of the one before.
@@ -98,22 +176,19 @@ export function refineTriangulation(
 			const dy = y1 - y0;
 			if ((dx * (yr - y0) - dy * (xr - x0)) * (dx * (yl - y0) - dy * (xl - x0)) >= 0) continue;
 			if (hasNarrowAngle(x1, y1, xl, yl, x0, y0) || hasNarrowAngle(x0, y0, xr, yr, x1, y1)) continue;
-			// Both diagonals cut the same pixels of the quadrilateral in two (the pixel walk is
-			// watertight), so one new triangle's sums give the other's by subtraction: the one
-			// over fewer rows is walked.
+			// The first new triangle (p1, pl, p0) is bounded by the sides bl (p1 → pl), al (pl → p0)
+			// and the new diagonal p0 → p1; the second takes the rest of the quadrilateral's pixels.
+			sideSums(sums, x0, y0, x1, y1, sides, spare);
 			const sa = ta * SUMS_PER_TRIANGLE;
 			const sb = tb * SUMS_PER_TRIANGLE;
-			const top = Math.min(y0, y1);
-			const bottom = Math.max(y0, y1);
-			const firstShorter =
-				Math.max(yl, bottom) - Math.min(yl, top) <= Math.max(yr, bottom) - Math.min(yr, top);
-			if (firstShorter) sums.triangle(x1, y1, xl, yl, x0, y0);
-			else sums.triangle(x0, y0, xr, yr, x1, y1);
-			const nOne = sums.count;
-			const rOne = sums.r;
-			const gOne = sums.g;
-			const bOne = sums.b;
-			const qOne = sums.squares;
+			const d = spare * SUMS_PER_TRIANGLE;
+			const l = bl * SUMS_PER_TRIANGLE;
+			const m = al * SUMS_PER_TRIANGLE;
+			const nOne = sides[l]! + sides[m]! + sides[d]!;
+			const rOne = sides[l + 1]! + sides[m + 1]! + sides[d + 1]!;
+			const gOne = sides[l + 2]! + sides[m + 2]! + sides[d + 2]!;
+			const bOne = sides[l + 3]! + sides[m + 3]! + sides[d + 3]!;
+			const qOne = sides[l + 4]! + sides[m + 4]! + sides[d + 4]!;
 			const nTwo = stats[sa]! + stats[sb]! - nOne;
 			const rTwo = stats[sa + 1]! + stats[sb + 1]! - rOne;
 			const gTwo = stats[sa + 2]! + stats[sb + 2]! - gOne;
@@ -124,27 +199,31 @@ export function refineTriangulation(
 			const before = errors[ta]! + errors[tb]!;
 			if (!(errorOne + errorTwo < before * (1 - MIN_GAIN))) continue;
 			// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
+			// Halfedge a takes the side p1 → pl from bl, b the side p0 → pr from ar, and ar and bl
+			// become the new diagonal.
 			triangles[a] = p1;
 			triangles[b] = p0;
+			copy(sides, bl, a);
+			copy(sides, ar, b);
+			copy(sides, spare, ar);
+			negate(sides, spare, bl);
 			const hbl = halfedges[bl]!;
 			const har = halfedges[ar]!;
 			link(a, hbl);
 			link(b, har);
 			link(ar, bl);
-			const sOne = firstShorter ? sa : sb;
-			const sTwo = firstShorter ? sb : sa;
-			stats[sOne] = nOne;
-			stats[sOne + 1] = rOne;
-			stats[sOne + 2] = gOne;
-			stats[sOne + 3] = bOne;
-			stats[sOne + 4] = qOne;
-			stats[sTwo] = nTwo;
-			stats[sTwo + 1] = rTwo;
-			stats[sTwo + 2] = gTwo;
-			stats[sTwo + 3] = bTwo;
-			stats[sTwo + 4] = qTwo;
-			errors[ta] = firstShorter ? errorOne : errorTwo;
-			errors[tb] = firstShorter ? errorTwo : errorOne;
+			stats[sa] = nOne;
+			stats[sa + 1] = rOne;
+			stats[sa + 2] = gOne;
+			stats[sa + 3] = bOne;
+			stats[sa + 4] = qOne;
+			stats[sb] = nTwo;
+			stats[sb + 1] = rTwo;
+			stats[sb + 2] = gTwo;
+			stats[sb + 3] = bTwo;
+			stats[sb + 4] = qTwo;
+			errors[ta] = errorOne;
+			errors[tb] = errorTwo;
 			versions[ta] = versions[ta]! + 1;
 			versions[tb] = versions[tb]! + 1;
 			flipsThisPass++;

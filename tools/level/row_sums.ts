@@ -230,6 +230,56 @@ export class RowSums {
 	}
 
 	/**
+	 * For one side of a triangle, from (x0, y0) to (x1, y1): over the summed rows whose centres lie
+	 * between its ends (half-open, as in `triangle`), the sums of each row's pixels left of the
+	 * side's crossing, into `count` (the pixels), `r`, `g`, `b` and `squares`; returns the count.
+	 * The crossing is worked out from the upper end, term for term as `triangle` does, so a
+	 * triangle's sums are those of its right sides less those of its left, exactly; a side shared by
+	 * two triangles is walked once for both.
+	 */
+	edge(x0: number, y0: number, x1: number, y1: number): number {
+		let ux = x0;
+		let uy = y0;
+		let vx = x1;
+		let vy = y1;
+		if (vy < uy) {
+			ux = x1;
+			uy = y1;
+			vx = x0;
+			vy = y0;
+		}
+		const { width, sums, rowStep } = this;
+		const stride = (width + 1) * 4;
+		let top = Math.max(0, Math.ceil(uy - 0.5));
+		if (rowStep > 1) top = Math.ceil(top / rowStep) * rowStep;
+		const bottom = Math.min(this.height - 1, Math.ceil(vy - 0.5) - 1);
+		const slope = (vx - ux) / (vy - uy);
+		let count = 0;
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		let squares = 0;
+		for (let py = top, rowStart = (py / rowStep) * stride; py <= bottom; py += rowStep, rowStart += stride) {
+			const yc = py + 0.5;
+			let crossing = Math.ceil(ux + (yc - uy) * slope - 0.5);
+			if (crossing < 0) crossing = 0;
+			else if (crossing > width) crossing = width;
+			const s = rowStart + crossing * 4;
+			count += crossing;
+			r += sums[s]!;
+			g += sums[s + 1]!;
+			b += sums[s + 2]!;
+			squares += sums[s + 3]!;
+		}
+		this.count = count;
+		this.r = r;
+		this.g = g;
+		this.b = b;
+		this.squares = squares;
+		return count;
+	}
+
+	/**
 	 * Sums the triangle's pixels on the rows that are not summed (none at row step 1) into `count`,
 	 * `r`, `g` and `b` (not `squares`), reading them one by one: added to `triangle`'s, the sums of
 	 * every pixel of the triangle, as a mean colour wants them. Returns the count.
