@@ -78,7 +78,8 @@ export function shrink(image: RgbImage, factor: number): RgbImage {
 
 /**
  * A Gaussian blur of about `sigmaPx`, as three box blurs in each direction (running sums, so
- * the cost does not grow with sigma), edges clamped; sigma 0 (or less) returns the input.
+ * the cost does not grow with sigma), edges clamped; a sigma too small for a box of three pixels
+ * (0 or less included) returns the input.
  */
 export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 	if (!(sigmaPx > 0)) return image;
@@ -98,7 +99,8 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 			next = 1 - next;
 		}
 	}
-	return { width, height, rgb: from === image.rgb ? image.rgb.slice() : from };
+	// Boxes too narrow to blur leave the picture as it is.
+	return from === image.rgb ? image : { width, height, rgb: from };
 }
 
 /** Odd box widths whose repeated blur has the variance of a Gaussian of `sigma` (as nearly as odd widths allow). */

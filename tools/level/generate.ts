@@ -8,7 +8,7 @@ import type { Raster } from "./raster.js";
 import { meshSums, refineTriangulation, SUMS_PER_TRIANGLE } from "./refine.js";
 import { RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
-import { centroidColor, colorDistance, fitRamp, packRgb } from "./triangle_color.js";
+import { centroidColor, colorDistance, fitRamp, packChannels, packRgb } from "./triangle_color.js";
 
 /**
  * A ramp replaces the solid colour where it takes at least this share off the squared error the
@@ -131,7 +131,7 @@ export function suggestPoints(raster: Raster): number {
 /** The share of pixels whose edge strength marks them as detail. */
 function detailShare(magnitude: Float32Array): number {
 	let detailed = 0;
-	for (const m of magnitude) if (m > DETAIL_EDGE) detailed++;
+	for (let i = 0; i < magnitude.length; i++) if (magnitude[i]! > DETAIL_EDGE) detailed++;
 	return magnitude.length === 0 ? 0 : detailed / magnitude.length;
 }
 
@@ -247,7 +247,11 @@ export function generateLevel(
 				: 0;
 		const color =
 			n > 0
-				? packRgb([(stats[o + 1]! + sums.r) / n, (stats[o + 2]! + sums.g) / n, (stats[o + 3]! + sums.b) / n])
+				? packChannels(
+						(stats[o + 1]! + sums.r) / n,
+						(stats[o + 2]! + sums.g) / n,
+						(stats[o + 3]! + sums.b) / n,
+					)
 				: packRgb(centroidColor(raster, corners));
 		const piece: LevelPiece = { corners, color };
 		if (options.gradientMin > 0) {
@@ -280,7 +284,8 @@ export function generateLevel(
 /**
  * The pieces by centroid, top to bottom, then left to right. Corners lie on hundredths of a pixel,
  * so three times a centroid, in hundredths, is a whole number; both whole numbers and the piece's
- * index fit one exact float key where the picture allows, and a plain numeric sort orders them.
+ * index fit one exact float key where the picture allows. The pieces are dealt into one bucket
+ * per pixel row of their centroid, in order, and each bucket's few are sorted by key.
  */
 function inReadingOrder(pieces: LevelPiece[], width: number): LevelPiece[] {
 	const count = pieces.length;
@@ -297,11 +302,34 @@ function inReadingOrder(pieces: LevelPiece[], width: number): LevelPiece[] {
 		return order.map((i) => pieces[i]!);
 	}
 	const keys = new Float64Array(count);
-	for (let t = 0; t < count; t++)
-		keys[t] = (sum(pieces[t]!, 1) * columns + Math.max(0, sum(pieces[t]!, 0))) * count + t;
-	keys.sort();
+	const bucket = new Int32Array(count);
+	const rows = Math.floor(Math.max(0, largest) / 300) + 1;
+	const starts = new Int32Array(rows + 1);
+	for (let t = 0; t < count; t++) {
+		const y = Math.max(0, sum(pieces[t]!, 1));
+		keys[t] = (y * columns + Math.max(0, sum(pieces[t]!, 0))) * count + t;
+		const row = Math.floor(y / 300);
+		bucket[t] = row;
+		starts[row + 1] = starts[row + 1]! + 1;
+	}
+	for (let row = 0; row < rows; row++) starts[row + 1] = starts[row + 1]! + starts[row]!;
+	const sorted = new Float64Array(count);
+	const next = starts.slice(0, rows);
+	for (let t = 0; t < count; t++) {
+		const row = bucket[t]!;
+		sorted[next[row]!] = keys[t]!;
+		next[row] = next[row]! + 1;
+	}
+	for (let row = 0; row < rows; row++) {
+		for (let i = starts[row]! + 1; i < starts[row + 1]!; i++) {
+			const key = sorted[i]!;
+			let j = i - 1;
+			for (; j >= starts[row]! && sorted[j]! > key; j--) sorted[j + 1] = sorted[j]!;
+			sorted[j + 1] = key;
+		}
+	}
 	const ordered: LevelPiece[] = new Array(count);
-	for (let t = 0; t < count; t++) ordered[t] = pieces[keys[t]! % count]!;
+	for (let t = 0; t < count; t++) ordered[t] = pieces[sorted[t]! % count]!;
 	return ordered;
 }
 

@@ -252,7 +252,12 @@ function clampChannel(v: number): number {
 
 /** 0xRRGGBB of a float colour, channels rounded. */
 export function packRgb(color: Rgb): number {
-	return ((channelByte(color[0]) << 16) | (channelByte(color[1]) << 8) | channelByte(color[2])) >>> 0;
+	return packChannels(color[0], color[1], color[2]);
+}
+
+/** 0xRRGGBB of float channels, each rounded. */
+export function packChannels(r: number, g: number, b: number): number {
+	return ((channelByte(r) << 16) | (channelByte(g) << 8) | channelByte(b)) >>> 0;
 }
 
 function channelByte(v: number): number {
