@@ -317,7 +317,7 @@ describe("edge fitting", () => {
 });
 
 describe("row sums", () => {
-	it("add up exactly the pixels a triangle covers, whatever its shape", () => {
+	it("add up exactly the pixels a triangle covers, whatever its shape, also side by side", () => {
 		const image = toRgb(drawTestPicture());
 		const sums = new RowSums(image);
 		// Every second or third row summed, the rest read one by one: the same pixels in all.
@@ -347,6 +347,19 @@ describe("row sums", () => {
 			expect(sums.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!), `triangle ${c.join(",")}`).toBe(n);
 			expect(sums.r).toBeCloseTo(r, 6);
 			expect(sums.squares).toBeCloseTo(squares, 4);
+			// The same sums from the three sides: the rows up to a side going up (the right side of
+			// a triangle turning as Delaunator's do) added, those of a side going down taken away.
+			const turn = (c[2]! - c[0]!) * (c[5]! - c[1]!) - (c[4]! - c[0]!) * (c[3]! - c[1]!) < 0 ? 1 : -1;
+			let sideCount = 0;
+			let sideR = 0;
+			for (let k = 0; k < 3; k++) {
+				const [x0, y0, x1, y1] = [c[2 * k]!, c[2 * k + 1]!, c[(2 * k + 2) % 6]!, c[(2 * k + 3) % 6]!];
+				const sign = (y1 > y0 ? -1 : 1) * turn;
+				sideCount += sign * sums.edge(x0, y0, x1, y1);
+				sideR += sign * sums.r;
+			}
+			expect(sideCount).toBe(n);
+			expect(sideR).toBeCloseTo(r, 6);
 			for (const rows of sparse) {
 				const summed = rows.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!);
 				const summedR = rows.r;
