@@ -320,8 +320,11 @@ describe("row sums", () => {
 	it("add up exactly the pixels a triangle covers, whatever its shape, also side by side", () => {
 		const image = toRgb(drawTestPicture());
 		const sums = new RowSums(image);
-		// Every second or third row summed, the rest read one by one: the same pixels in all.
-		const sparse = [new RowSums(drawTestPicture(), 2), new RowSums(image, 3)];
+		// Every second or third row summed: the same pixels on those rows.
+		const sparse = [
+			{ rows: new RowSums(drawTestPicture(), 2), step: 2 },
+			{ rows: new RowSums(image, 3), step: 3 },
+		];
 		const random = seededRandom(11);
 		const coordinate = (size: number) => Math.round((random() * 1.2 - 0.1) * size * 4) / 4;
 		for (let i = 0; i < 400; i++) {
@@ -339,10 +342,17 @@ describe("row sums", () => {
 			let n = 0;
 			let r = 0;
 			let squares = 0;
-			forEachPixelInTriangle(image, c, (_x, _y, o) => {
+			const onRows = [0, 0, 0, 0];
+			const onRowsR = [0, 0, 0, 0];
+			forEachPixelInTriangle(image, c, (_x, y, o) => {
 				n++;
 				r += image.rgb[o]!;
 				squares += image.rgb[o]! ** 2 + image.rgb[o + 1]! ** 2 + image.rgb[o + 2]! ** 2;
+				for (const step of [2, 3]) {
+					if (y % step !== 0) continue;
+					onRows[step]!++;
+					onRowsR[step]! += image.rgb[o]!;
+				}
 			});
 			expect(sums.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!), `triangle ${c.join(",")}`).toBe(n);
 			expect(sums.r).toBeCloseTo(r, 6);
@@ -360,11 +370,9 @@ describe("row sums", () => {
 			}
 			expect(sideCount).toBe(n);
 			expect(sideR).toBeCloseTo(r, 6);
-			for (const rows of sparse) {
-				const summed = rows.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!);
-				const summedR = rows.r;
-				expect(summed + rows.otherRows(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!)).toBe(n);
-				expect(summedR + rows.r).toBeCloseTo(r, 6);
+			for (const { rows, step } of sparse) {
+				expect(rows.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!)).toBe(onRows[step]);
+				expect(rows.r).toBeCloseTo(onRowsR[step]!, 6);
 			}
 		}
 	});

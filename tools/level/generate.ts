@@ -71,9 +71,12 @@ const EDGE_MAP_PIXELS_PER_POINT = 7;
 const MAX_EDGE_MAP_FACTOR = 4;
 
 /**
- * On photos (an edge map of a shrunk copy) the flips weigh every second row of pixels: half the
- * row sums to build and half the rows to walk per triangle weighed. Measured on three photos
- * (mean of six seeds at 270 and 800 points): −0.04 to +0.01 dB. The colours still take every pixel.
+ * On photos (an edge map of a shrunk copy) only every second row of pixels is summed: the flips
+ * weigh those rows, and a piece's colour is their mean. Half the row sums to build and half the
+ * rows to walk per side; the pixels of the other rows are read by nothing but the block search of
+ * `strongestEdgeIn`. Measured on three photos (mean of six seeds at 270 and 800 points): the flips
+ * on every second row −0.04 to +0.01 dB, the colours from them −0.003 to −0.037 dB against the mean
+ * of every pixel (which took a tenth of make-level's time).
  */
 const FLIP_ROW_STEP = 2;
 
@@ -239,19 +242,12 @@ export function generateLevel(
 			coords[i2]!,
 			coords[i2 + 1]!,
 		];
-		// The flips weighed the summed rows; the colour takes every pixel.
+		// The mean of the summed rows' pixels, kept up to date by the flips (see `FLIP_ROW_STEP`).
 		const o = t * SUMS_PER_TRIANGLE;
-		const n =
-			options.color === "mean"
-				? stats[o]! + sums.otherRows(corners[0], corners[1], corners[2], corners[3], corners[4], corners[5])
-				: 0;
+		const n = options.color === "mean" ? stats[o]! : 0;
 		const color =
 			n > 0
-				? packChannels(
-						(stats[o + 1]! + sums.r) / n,
-						(stats[o + 2]! + sums.g) / n,
-						(stats[o + 3]! + sums.b) / n,
-					)
+				? packChannels(stats[o + 1]! / n, stats[o + 2]! / n, stats[o + 3]! / n)
 				: packRgb(centroidColor(raster, corners));
 		const piece: LevelPiece = { corners, color };
 		if (options.gradientMin > 0) {

@@ -8,8 +8,7 @@ import type { Raster } from "./raster.js";
  * at any picture size. The pixels counted are exactly those `forEachPixelInTriangle` visits.
  *
  * With a row step above 1 only every `rowStep`-th row (0, step, 2·step, …) is summed: `triangle`
- * then weighs a triangle by those rows, for a fraction of the cost to build and to query, and
- * `addOtherRows` adds the rest pixel by pixel where exact sums are wanted.
+ * and `edge` then weigh a triangle by those rows, for a fraction of the cost to build and to query.
  */
 export class RowSums {
 	readonly width: number;
@@ -20,9 +19,6 @@ export class RowSums {
 	 * whole numbers for an opaque raster, floats for composited or float pixels.
 	 */
 	private readonly sums: Float64Array | Int32Array;
-	/** The pixels summed: float RGB (3 per pixel) or a raster's bytes (4 per pixel, to composite). */
-	private readonly pixels: Float32Array | Uint8ClampedArray;
-	private readonly channels: 3 | 4;
 	/** Whether every pixel is opaque, so that a raster's bytes are its colours (float pixels always are). */
 	readonly opaque: boolean = true;
 	/** The sums of the last `triangle` call: pixel count, r, g, b, squares. */
@@ -47,8 +43,6 @@ export class RowSums {
 		if ("rgb" in picture) {
 			sums = new Float64Array(stride * rows);
 			const rgb = picture.rgb;
-			this.pixels = rgb;
-			this.channels = 3;
 			for (let y = 0; y < height; y += rowStep) {
 				let r = 0;
 				let g = 0;
@@ -72,8 +66,6 @@ export class RowSums {
 			}
 		} else {
 			const data = picture.data;
-			this.pixels = data;
-			this.channels = 4;
 			// An opaque picture's sums are whole numbers: half the memory of floats, and exact.
 			const whole = width <= MAX_WHOLE_SUMS_WIDTH ? new Int32Array(stride * rows) : null;
 			const found =
@@ -276,106 +268,6 @@ export class RowSums {
 		this.g = g;
 		this.b = b;
 		this.squares = squares;
-		return count;
-	}
-
-	/**
-	 * Sums the triangle's pixels on the rows that are not summed (none at row step 1) into `count`,
-	 * `r`, `g` and `b` (not `squares`), reading them one by one: added to `triangle`'s, the sums of
-	 * every pixel of the triangle, as a mean colour wants them. Returns the count.
-	 */
-	otherRows(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		const { rowStep, width, pixels, channels, opaque } = this;
-		this.squares = 0;
-		let count = 0;
-		let r = 0;
-		let g = 0;
-		let b = 0;
-		if (rowStep > 1) {
-			// The corners top to bottom, and the crossings of `triangle`, term for term.
-			let ax = x0;
-			let ay = y0;
-			let bx = x1;
-			let by = y1;
-			let cx = x2;
-			let cy = y2;
-			let t: number;
-			if (by < ay) {
-				t = ax;
-				ax = bx;
-				bx = t;
-				t = ay;
-				ay = by;
-				by = t;
-			}
-			if (cy < by) {
-				t = bx;
-				bx = cx;
-				cx = t;
-				t = by;
-				by = cy;
-				cy = t;
-				if (by < ay) {
-					t = ax;
-					ax = bx;
-					bx = t;
-					t = ay;
-					ay = by;
-					by = t;
-				}
-			}
-			const top = Math.max(0, Math.ceil(ay - 0.5));
-			const bottom = Math.min(this.height - 1, Math.ceil(cy - 0.5) - 1);
-			const middle = Math.ceil(by - 0.5);
-			const longSlope = (cx - ax) / (cy - ay);
-			const upperSlope = (bx - ax) / (by - ay);
-			const lowerSlope = (cx - bx) / (cy - by);
-			// At row step 2 the rows left are the odd ones: step over the even ones without testing.
-			const step = rowStep === 2 ? 2 : 1;
-			for (let py = rowStep === 2 ? top | 1 : top; py <= bottom; py += step) {
-				if (step === 1 && py % rowStep === 0) continue;
-				const yc = py + 0.5;
-				const long = ax + (yc - ay) * longSlope;
-				const short = py < middle ? ax + (yc - ay) * upperSlope : bx + (yc - by) * lowerSlope;
-				const first = Math.max(0, Math.ceil(Math.min(long, short) - 0.5));
-				const last = Math.min(width - 1, Math.ceil(Math.max(long, short) - 0.5) - 1);
-				if (last < first) continue;
-				count += last - first + 1;
-				const end = (py * width + last + 1) * channels;
-				if (channels === 3) {
-					for (let p = (py * width + first) * 3; p < end; p += 3) {
-						r += pixels[p]!;
-						g += pixels[p + 1]!;
-						b += pixels[p + 2]!;
-					}
-					continue;
-				}
-				if (opaque) {
-					for (let p = (py * width + first) * 4; p < end; p += 4) {
-						r += pixels[p]!;
-						g += pixels[p + 1]!;
-						b += pixels[p + 2]!;
-					}
-					continue;
-				}
-				for (let p = (py * width + first) * 4; p < end; p += 4) {
-					const a = pixels[p + 3]!;
-					if (a === 255) {
-						r += pixels[p]!;
-						g += pixels[p + 1]!;
-						b += pixels[p + 2]!;
-					} else {
-						r += composite(pixels[p]!, a);
-						g += composite(pixels[p + 1]!, a);
-						b += composite(pixels[p + 2]!, a);
-					}
-				}
-			}
-		}
-		this.count = count;
-		this.r = r;
-		this.g = g;
-		this.b = b;
 		return count;
 	}
 
