@@ -32,7 +32,10 @@ export interface GenerateOptions {
 	points: number;
 	/** Share of the sampling density that follows the picture's edges, 0..1. */
 	edgeWeight: number;
-	/** Share of the points placed first on the picture's sharpest corners, 0..1. */
+	/**
+	 * Share of the points placed first on the picture's sharpest corners, 0..1; where the edge map
+	 * is a shrunk copy (photos), every point follows the edge weights instead.
+	 */
 	corners: number;
 	/** Blur (a Gaussian's sigma, px, as three box blurs) before edge detection; softens noise and texture. */
 	blurPx: number;
@@ -187,33 +190,28 @@ export function generateLevel(
 	}
 	onProgress("points", 0.3);
 	const spacingPx = options.minSpacingPx ?? defaultMinSpacingPx(raster.width, raster.height, options.points);
-	const corners = findCorners(
-		small.width,
-		small.height,
-		gradients,
-		Math.round(options.points * options.corners),
-		spacingPx / factor,
-	);
-	// On a shrunk copy, a corner and every point drawn for a block of it go where the full
-	// picture's colour changes most in that block (measured against moving corners to the
-	// strongest corner response of the full picture around their block: −0.07 to +0.09 dB, mean of
-	// six seeds on three photos, for a small share of the cost).
+	// Corners are sought on a full-size edge map (flat drawn art) only. On the shrunk copy of a
+	// photo the corner response marks texture as much as shape, and its corners placed no better
+	// than the points the edge weights draw in their stead: measured on three photos (mean of six
+	// seeds at 270 and 800 points), −0.06 to +0.19 dB, +0.03 dB on average, for a seventh of the time.
+	const corners =
+		factor > 1
+			? []
+			: findCorners(
+					small.width,
+					small.height,
+					gradients,
+					Math.round(options.points * options.corners),
+					spacingPx,
+				);
+	// On a shrunk copy, every point drawn for a block of it goes where the full picture's colour
+	// changes most in that block.
 	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, sums.opaque) : null;
-	const seeds: number[] = [];
-	for (let i = 0; i + 1 < corners.length; i += 2) {
-		const left = Math.floor(corners[i]!) * factor;
-		const top = Math.floor(corners[i + 1]!) * factor;
-		if (placeInBlock === null) seeds.push(corners[i]!, corners[i + 1]!);
-		else {
-			const pixel = placeInBlock(left, top, factor);
-			seeds.push((pixel % raster.width) + 0.5, Math.floor(pixel / raster.width) + 0.5);
-		}
-	}
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
 		random,
-		seeds,
+		seeds: corners,
 		edgeMapFactor: factor,
 		...(placeInBlock === null ? {} : { placeInBlock }),
 		...(options.minSpacingPx === undefined ? {} : { minSpacingPx: options.minSpacingPx }),
