@@ -164,14 +164,18 @@ export interface Gradients {
 	yy: Float32Array;
 }
 
-/** Sobel derivatives of the colour channels. Border pixels repeat their neighbours, so the picture's own edge does not read as an edge. */
-export function sobel(image: RgbImage): Gradients {
+/**
+ * Sobel derivatives of the colour channels. Border pixels repeat their neighbours, so the
+ * picture's own edge does not read as an edge. Without `tensor` only the magnitude is worked out
+ * (`xx`, `xy` and `yy` are left empty).
+ */
+export function sobel(image: RgbImage, tensor = true): Gradients {
 	const { width, height, rgb } = image;
 	const count = width * height;
 	const magnitude = new Float32Array(count);
-	const xx = new Float32Array(count);
-	const xy = new Float32Array(count);
-	const yy = new Float32Array(count);
+	const xx = new Float32Array(tensor ? count : 0);
+	const xy = new Float32Array(tensor ? count : 0);
+	const yy = new Float32Array(tensor ? count : 0);
 	// Per column of a row, and per channel: the column smoothed (above + 2 · here + below), whose
 	// difference across makes the x derivative, and the column's difference (below − above), which
 	// smoothed across makes the y derivative. Each is worked out once, not once per neighbour.
@@ -196,13 +200,13 @@ export function sobel(image: RgbImage): Gradients {
 			const dyg = rise[l + 1]! + 2 * rise[m + 1]! + rise[r + 1]!;
 			const dyb = rise[l + 2]! + 2 * rise[m + 2]! + rise[r + 2]!;
 			const sxx = dxr * dxr + dxg * dxg + dxb * dxb;
-			const sxy = dxr * dyr + dxg * dyg + dxb * dyb;
 			const syy = dyr * dyr + dyg * dyg + dyb * dyb;
 			const i = y * width + x;
-			xx[i] = sxx;
-			xy[i] = sxy;
-			yy[i] = syy;
 			magnitude[i] = Math.sqrt(sxx + syy);
+			if (!tensor) continue;
+			xx[i] = sxx;
+			xy[i] = dxr * dyr + dxg * dyg + dxb * dyb;
+			yy[i] = syy;
 		}
 	}
 	return { magnitude, xx, xy, yy };

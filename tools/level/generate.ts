@@ -128,7 +128,7 @@ export const MIN_PIXELS_PER_PIECE = 8;
 export function suggestPoints(raster: Raster): number {
 	const image = toRgb(raster);
 	const factor = Math.max(1, Math.ceil(Math.max(raster.width, raster.height) / 256));
-	const share = detailShare(sobel(gaussianBlur(shrink(image, factor), 1)).magnitude);
+	const share = detailShare(sobel(gaussianBlur(shrink(image, factor), 1), false).magnitude);
 	const t = Math.min(1, Math.max(0, (share - FLAT_DETAIL) / (FULL_DETAIL - FLAT_DETAIL)));
 	const points = Math.round(AUTO_POINTS_MIN + (AUTO_POINTS_MAX - AUTO_POINTS_MIN) * t);
 	return Math.max(4, Math.min(points, Math.floor((raster.width * raster.height) / 64)));
@@ -180,7 +180,8 @@ export function generateLevel(
 	let factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
 	let sums = new RowSums(raster, factor > 1 ? FLIP_ROW_STEP : 1);
 	let small = factor > 1 ? sums.shrink(factor) : fullImage();
-	let gradients = sobel(gaussianBlur(small, options.blurPx / factor));
+	// No corners are sought on a shrunk copy (see below): its edge strength alone.
+	let gradients = sobel(gaussianBlur(small, options.blurPx / factor), factor === 1);
 	if (options.edgeMapFactor === undefined && factor > 1 && detailShare(gradients.magnitude) < PHOTO_DETAIL) {
 		// Flat drawn art: its few thin edges and sharp corners need the full picture.
 		factor = 1;

@@ -240,25 +240,24 @@ function squaredError(n: number, r: number, g: number, b: number, squares: numbe
 	return Math.max(0, squares - (r * r + g * g + b * b) / n);
 }
 
-/** Whether any angle of the triangle is narrower than MIN_ANGLE_DEGREES (a degenerate one always is). */
-function hasNarrowAngle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
-	return (
-		isNarrow(ax, ay, bx, by, cx, cy) || isNarrow(bx, by, cx, cy, ax, ay) || isNarrow(cx, cy, ax, ay, bx, by)
-	);
-}
-
 /**
- * Whether the angle at (ox, oy) between the rays to (ux, uy) and (wx, wy) is narrower than
- * MIN_ANGLE_DEGREES: its tangent |cross| / dot below the bound's, without trigonometry. A right or
- * wider angle (dot ≤ 0) never is; a ray of no length always is.
+ * Whether any angle of the triangle is narrower than MIN_ANGLE_DEGREES: its tangent, |cross| / dot
+ * of the two sides that meet there, below the bound's, without trigonometry. |cross| is twice the
+ * triangle's area at every corner, so it is worked out once. A right or wider angle (dot ≤ 0)
+ * never is narrow; a degenerate triangle (no area) always is.
  */
-function isNarrow(ox: number, oy: number, ux: number, uy: number, wx: number, wy: number): boolean {
-	const dux = ux - ox;
-	const duy = uy - oy;
-	const dwx = wx - ox;
-	const dwy = wy - oy;
-	const cross = Math.abs(dux * dwy - duy * dwx);
-	const dot = dux * dwx + duy * dwy;
-	if (dot > 0) return cross < MIN_ANGLE_TAN * dot;
-	return cross === 0 && dot === 0;
+function hasNarrowAngle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
+	const abx = bx - ax;
+	const aby = by - ay;
+	const acx = cx - ax;
+	const acy = cy - ay;
+	const bcx = cx - bx;
+	const bcy = cy - by;
+	const bound = Math.abs(abx * acy - aby * acx) / MIN_ANGLE_TAN;
+	if (!(bound > 0)) return true;
+	// The dot products at a, b and c; at most one of them is not positive.
+	const atA = abx * acx + aby * acy;
+	const atB = -(abx * bcx + aby * bcy);
+	const atC = acx * bcx + acy * bcy;
+	return atA > bound || atB > bound || atC > bound;
 }
