@@ -138,24 +138,26 @@ export function refineTriangulation(
 	// The new diagonal of a flip weighed is walked into the spare entry after the last halfedge.
 	const spare = halfedges.length;
 	// An edge whose two triangles are as they were when it was last weighed would be weighed the
-	// same again: each triangle carries a version, bumped by a flip, and each edge the versions it
-	// saw. Later sweeps so look only at the edges around the flips of the one before.
-	const versions = new Uint32Array(triangleCount).fill(1);
-	const seenA = new Uint32Array(halfedges.length);
-	const seenB = new Uint32Array(halfedges.length);
+	// same again: an edge is marked, at the smaller of its two halfedges, when either triangle
+	// flips, and unmarked when weighed. Later sweeps so look only at the edges around the flips of
+	// the one before (and at those of their own that come later in the sweep).
+	const marked = new Uint8Array(halfedges.length).fill(1);
+	const mark = (h: number) => {
+		const twin = halfedges[h]!;
+		if (twin !== -1) marked[twin < h ? twin : h] = 1;
+	};
 	let flips = 0;
 	for (let pass = 0; pass < passes; pass++) {
 		let flipsThisPass = 0;
 		for (let a = 0; a < halfedges.length; a++) {
+			if (marked[a] === 0) continue;
+			marked[a] = 0;
 			const b = halfedges[a]!;
 			if (b < a) continue; // the hull (−1) and each shared edge once
 			const a0 = a - (a % 3);
 			const b0 = b - (b % 3);
 			const ta = a0 / 3;
 			const tb = b0 / 3;
-			if (seenA[a] === versions[ta] && seenB[a] === versions[tb]) continue;
-			seenA[a] = versions[ta]!;
-			seenB[a] = versions[tb]!;
 			const al = a0 + ((a + 1) % 3);
 			const ar = a0 + ((a + 2) % 3);
 			const bl = b0 + ((b + 2) % 3);
@@ -224,8 +226,10 @@ export function refineTriangulation(
 			stats[sb + 4] = qTwo;
 			errors[ta] = errorOne;
 			errors[tb] = errorTwo;
-			versions[ta] = versions[ta]! + 1;
-			versions[tb] = versions[tb]! + 1;
+			for (let k = 0; k < 3; k++) {
+				mark(a0 + k);
+				mark(b0 + k);
+			}
 			flipsThisPass++;
 		}
 		flips += flipsThisPass;
