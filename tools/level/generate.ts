@@ -74,14 +74,19 @@ const EDGE_MAP_PIXELS_PER_POINT = 7;
 const MAX_EDGE_MAP_FACTOR = 4;
 
 /**
- * On photos (an edge map of a shrunk copy) only every second row of pixels is summed: the flips
- * weigh those rows, and a piece's colour is their mean. Half the row sums to build and half the
- * rows to walk per side; the pixels of the other rows are read by nothing but the block search of
- * `strongestEdgeIn`. Measured on three photos (mean of six seeds at 270 and 800 points): the flips
- * on every second row −0.04 to +0.01 dB, the colours from them −0.003 to −0.037 dB against the mean
- * of every pixel (which took a tenth of make-level's time).
+ * On photos (an edge map of a shrunk copy) only every second row of pixels is summed, or every
+ * third where the points leave at least `SPARSE_ROWS_PIXELS_PER_POINT` pixels each (triangles of
+ * some 16 rows and more): the flips weigh those rows, and a piece's colour is their mean. A
+ * fraction of the row sums to build and of the rows to walk per side; the pixels of the other rows
+ * are read by nothing but the block search of `strongestEdgeIn`. Measured on three photos (mean
+ * of six seeds at 270 and 800 points): the flips on every second row −0.04 to +0.01 dB, the
+ * colours from them −0.003 to −0.037 dB against the mean of every pixel (which took a tenth of
+ * make-level's time); every third row at 270 points −0.05 to +0.07 dB (+0.01 on average, a tenth
+ * of the time), where at 800 points it cost up to 0.26 dB.
  */
 const FLIP_ROW_STEP = 2;
+const SPARSE_ROW_STEP = 3;
+const SPARSE_ROWS_PIXELS_PER_POINT = 250;
 
 /**
  * Pictures with a smaller share of detailed pixels (see `suggestPoints`) on the shrunk copy are
@@ -178,7 +183,11 @@ export function generateLevel(
 		return image;
 	};
 	let factor = options.edgeMapFactor ?? defaultEdgeMapFactor(raster.width, raster.height, options.points);
-	let sums = new RowSums(raster, factor > 1 ? FLIP_ROW_STEP : 1);
+	const rowStep =
+		(raster.width * raster.height) / options.points >= SPARSE_ROWS_PIXELS_PER_POINT
+			? SPARSE_ROW_STEP
+			: FLIP_ROW_STEP;
+	let sums = new RowSums(raster, factor > 1 ? rowStep : 1);
 	let small = factor > 1 ? sums.shrink(factor) : fullImage();
 	// No corners are sought on a shrunk copy (see below): its edge strength alone.
 	let gradients = sobel(gaussianBlur(small, options.blurPx / factor), factor === 1);
