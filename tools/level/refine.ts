@@ -144,7 +144,7 @@ export function refineTriangulation(
 	const marked = new Uint8Array(halfedges.length).fill(1);
 	const mark = (h: number) => {
 		const twin = halfedges[h]!;
-		if (twin !== -1) marked[twin < h ? twin : h] = 1;
+		if (twin !== -1) marked[Math.min(twin, h)] = 1;
 	};
 	let flips = 0;
 	for (let pass = 0; pass < passes; pass++) {
