@@ -66,7 +66,8 @@ uniform float uAlpha;
 // The fade of gradient pieces.
 uniform float uShaderAlpha;
 
-// Distance to each edge of the triangle that lies on the outline; far inside for the others.
+// Half a pixel plus the distance to each edge of the triangle that lies on the outline (far inside
+// for the others): clamped to 0..1, the coverage that edge leaves a pixel centre.
 out vec3 vDistance;
 // How far inside each edge the halo drawn with the piece lies (its distances are the piece's less
 // these), and the halo's alpha (0: none).
@@ -150,7 +151,7 @@ void main() {
 	// An unwidened corner keeps exactly the point every other triangle at it has.
 	vec2 v = widened ? here + shift : here;
 	vec3 distance = vec3(dot(n0, v - q0), dot(n1, v - q1), dot(n2, v - q2));
-	vDistance = mix(vec3(INSIDE), distance, edges);
+	vDistance = mix(vec3(INSIDE), distance, edges) + 0.5;
 	vHaloInside = haloInside;
 	vHaloAlpha = withHalo ? uHaloAlpha : 0.0;
 	vec3 info = aPaint;
@@ -242,7 +243,7 @@ float gradientOffset(int index, vec2 p) {
 #endif
 
 void main() {
-	vec3 edge = clamp(vDistance + 0.5, 0.0, 1.0);
+	vec3 edge = clamp(vDistance, 0.0, 1.0);
 	float coverage = edge.x * edge.y * edge.z;
 	vec4 color = vColor;
 #if GRADIENTS
@@ -258,10 +259,11 @@ void main() {
 #endif
 	float alpha = color.a * coverage;
 	// A halo drawn with its piece: the halo first, the piece over it, in the piece's colour.
-	vec3 haloEdge = clamp(vDistance - vHaloInside + 0.5, 0.0, 1.0);
+	vec3 haloEdge = clamp(vDistance - vHaloInside, 0.0, 1.0);
 	float haloAlpha = vHaloAlpha * haloEdge.x * haloEdge.y * haloEdge.z;
 	alpha += haloAlpha * (1.0 - alpha);
-	if (alpha <= 0.0) discard;
+	// No discard where nothing is covered: blended premultiplied, a zero leaves the pixel as it was,
+	// and a software rasteriser pays more for the test than for the blend.
 	outColor = vec4(color.rgb * alpha, alpha);
 }
 `;
