@@ -274,9 +274,9 @@ describe("keyboard play and screen readers", () => {
 
 /**
  * Installs in the view a measure of the drawn rows (the vertical extent of what differs from the
- * background kept now) and a per-frame probe that measures once, in the first frame at least a
- * third of the way through an opening, and keeps the opening's progress at that frame (a loaded
- * machine may deliver that frame late).
+ * background kept now by more than a threshold) and a per-frame probe that measures once, in the
+ * first frame at least a third of the way through an opening, and keeps the opening's progress at
+ * that frame (a loaded machine may deliver that frame late).
  */
 async function installOpeningProbe(view: Frame): Promise<void> {
 	await view.evaluate(() => {
@@ -285,11 +285,11 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 		const read = () => window.__facetorb!.pixels(0, 0, canvas.width, canvas.height);
 		const background = read();
 		const probe = window as unknown as {
-			__drawnRows: () => number;
+			__drawnRows: (threshold: number) => number;
 			__openingRows?: number;
 			__openingProgress?: number;
 		};
-		probe.__drawnRows = () => {
+		probe.__drawnRows = (threshold) => {
 			const data = read();
 			let top = canvas.height;
 			let bottom = -1;
@@ -302,7 +302,7 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 						Math.abs(data[i + 2]! - background[i + 2]!);
 					// The frame is drawn over the very background kept above, so any difference is the
 					// picture, however faint its first frames are.
-					if (d > 8) {
+					if (d > threshold) {
 						top = Math.min(top, y);
 						bottom = Math.max(bottom, y);
 						break;
@@ -314,7 +314,7 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 		const watch = () => {
 			const state = window.__facetorb!.state;
 			if (state.animateState === "show" && state.progress >= 1 / 3 && state.progress < 1) {
-				probe.__openingRows = probe.__drawnRows();
+				probe.__openingRows = probe.__drawnRows(8);
 				probe.__openingProgress = state.progress;
 			} else requestAnimationFrame(watch);
 		};
@@ -352,21 +352,30 @@ describe("reduced motion", () => {
 			);
 			const [opening, settled, progress] = await view.evaluate(() => {
 				const probe = window as unknown as {
-					__drawnRows: () => number;
+					__drawnRows: (threshold: number) => number;
 					__openingRows?: number;
 					__openingProgress?: number;
 				};
+				// The opening was measured at a difference of 8, with its pieces faded to its progress
+				// (alpha trunc(255 t)): a piece that differs from the background by d there differs by
+				// d / alpha once opened. Counting only what would have shown at that fade measures the same
+				// pieces in both frames, and leaves out the faint halos that only opened pieces have.
+				const progress = probe.__openingProgress ?? Number.NaN;
+				const alpha = Math.trunc(255 * progress) / 255;
 				return [
 					probe.__openingRows ?? Number.NaN,
-					probe.__drawnRows(),
+					probe.__drawnRows(8 / alpha),
 					probe.__openingProgress ?? Number.NaN,
 				];
 			});
 			const growth = opening / settled;
 			// Full motion is still zoomed (1.3 down to 1 over the opening) and turned; reduced motion
-			// fades in place. At least half the zoom left at the probed frame must show.
-			if (reducedMotion === "reduce") expect(growth).toBeLessThan(1.03);
-			else expect(growth).toBeGreaterThan(1 + 0.5 * 0.3 * (1 - progress));
+			// fades in place, the same rows within a pixel or two. Less than the zoom may show: a tall
+			// scramble zoomed about the view's centre reaches past its top and bottom (1.09 to 1.29
+			// seen at a third of the way, where the zoom is 1.2).
+			expect(progress).toBeLessThan(1);
+			if (reducedMotion === "reduce") expect(growth).toBeLessThan(1.02);
+			else expect(growth).toBeGreaterThan(1.04);
 
 			// The completion: "didComplete" at once, "didCompleteAnimation" 5 s later, in both modes.
 			await page.evaluate(() => window.__demo!.host.send("complete"));
