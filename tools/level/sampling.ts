@@ -88,10 +88,9 @@ export function samplePoints(
 	const factor = options.edgeMapFactor ?? 1;
 	const mapWidth = Math.ceil(width / factor);
 	const cdf = densityCdf(mapWidth, Math.ceil(height / factor), edgeMagnitude, edgeWeight);
-	const search = new CdfSearch(cdf);
 	let refusals = 0;
 	while (taken < points) {
-		const pixel = search.first(random() * cdf[cdf.length - 1]!);
+		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
 		let x = ((pixel % mapWidth) + random()) * factor;
 		let y = (Math.floor(pixel / mapWidth) + random()) * factor;
 		if (options.placeInBlock) {
@@ -146,43 +145,16 @@ function densityCdf(
 	return cdf;
 }
 
-/**
- * The first index of a cumulative density whose value exceeds a target, by binary search within
- * the stretch a guide table gives: per slice of the total, the first index past its start. The
- * answer is the plain binary search's, in a few steps instead of log₂ of the length.
- */
-class CdfSearch {
-	private readonly guide: Int32Array;
-	private readonly slice: number;
-
-	constructor(private readonly cdf: Float64Array) {
-		const slices = cdf.length;
-		this.slice = cdf[cdf.length - 1]! / slices;
-		this.guide = new Int32Array(slices + 1);
-		let i = 0;
-		for (let k = 0; k <= slices; k++) {
-			const start = k * this.slice;
-			while (i < cdf.length - 1 && !(cdf[i]! > start)) i++;
-			this.guide[k] = i;
-		}
+/** The first index whose cumulative value exceeds `target`. */
+function searchCdf(cdf: Float64Array, target: number): number {
+	let low = 0;
+	let high = cdf.length - 1;
+	while (low < high) {
+		const mid = (low + high) >> 1;
+		if (cdf[mid]! > target) high = mid;
+		else low = mid + 1;
 	}
-
-	first(target: number): number {
-		const { cdf, guide, slice } = this;
-		const slices = guide.length - 1;
-		// The slice holding the target, so that its start lies at or below it and the next above.
-		let k = Math.min(slices - 1, Math.max(0, Math.floor(target / slice)));
-		while (k > 0 && k * slice > target) k--;
-		while (k + 1 < slices && (k + 1) * slice <= target) k++;
-		let low = guide[k]!;
-		let high = guide[k + 1]!;
-		while (low < high) {
-			const mid = (low + high) >> 1;
-			if (cdf[mid]! > target) high = mid;
-			else low = mid + 1;
-		}
-		return low;
-	}
+	return low;
 }
 
 /**
