@@ -86,7 +86,7 @@ const MAX_EDGE_MAP_FACTOR = 4;
  */
 const FLIP_ROW_STEP = 2;
 const SPARSE_ROW_STEP = 3;
-const SPARSE_ROWS_PIXELS_PER_POINT = 250;
+const SPARSE_ROWS_PIXELS_PER_POINT = 180;
 
 /**
  * Pictures with a smaller share of detailed pixels (see `suggestPoints`) on the shrunk copy are
