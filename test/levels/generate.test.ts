@@ -341,13 +341,13 @@ describe("row sums", () => {
 			if (i % 10 === 1) c[4] = c[0]!;
 			let n = 0;
 			let r = 0;
-			let squares = 0;
+			let b = 0;
 			const onRows = [0, 0, 0, 0];
 			const onRowsR = [0, 0, 0, 0];
 			forEachPixelInTriangle(image, c, (_x, y, o) => {
 				n++;
 				r += image.rgb[o]!;
-				squares += image.rgb[o]! ** 2 + image.rgb[o + 1]! ** 2 + image.rgb[o + 2]! ** 2;
+				b += image.rgb[o + 2]!;
 				for (const step of [2, 3]) {
 					if (y % step !== 0) continue;
 					onRows[step]!++;
@@ -356,7 +356,7 @@ describe("row sums", () => {
 			});
 			expect(sums.triangle(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!), `triangle ${c.join(",")}`).toBe(n);
 			expect(sums.r).toBeCloseTo(r, 6);
-			expect(sums.squares).toBeCloseTo(squares, 4);
+			expect(sums.b).toBeCloseTo(b, 6);
 			// The same sums from the three sides: the rows up to a side going up (the right side of
 			// a triangle turning as Delaunator's do) added, those of a side going down taken away.
 			const turn = (c[2]! - c[0]!) * (c[5]! - c[1]!) - (c[4]! - c[0]!) * (c[3]! - c[1]!) < 0 ? 1 : -1;
@@ -421,13 +421,13 @@ describe("row sums", () => {
 			if (!(cross(p, r, q) * cross(p, r, s) < 0 && cross(q, s, p) * cross(q, s, r) < 0)) continue;
 			const count = (a: readonly number[], b: readonly number[], c: readonly number[]) => {
 				const n = sums.triangle(a[0]!, a[1]!, b[0]!, b[1]!, c[0]!, c[1]!);
-				return [n, sums.r, sums.squares];
+				return [n, sums.r, sums.b];
 			};
-			const [n1, r1, q1] = count(p, q, r).map((v, i) => v + count(r, s, p)[i]!);
-			const [n2, r2, q2] = count(q, r, s).map((v, i) => v + count(s, p, q)[i]!);
+			const [n1, r1, b1] = count(p, q, r).map((v, i) => v + count(r, s, p)[i]!);
+			const [n2, r2, b2] = count(q, r, s).map((v, i) => v + count(s, p, q)[i]!);
 			expect(n1, `quadrilateral ${[p, q, r, s].join(" ")}`).toBe(n2);
 			expect(r1).toBe(r2);
-			expect(q1).toBe(q2);
+			expect(b1).toBe(b2);
 			checked++;
 		}
 	});

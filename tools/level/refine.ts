@@ -4,15 +4,20 @@ import type { RowSums } from "./row_sums.js";
 const MIN_ANGLE_DEGREES = 9;
 /** An angle is narrower than MIN_ANGLE_DEGREES where |cross| < this × dot of its two rays (dot > 0). */
 const MIN_ANGLE_TAN = Math.tan((MIN_ANGLE_DEGREES * Math.PI) / 180);
-/** A flip must lower the error by this share, so rounding noise cannot flip an edge back and forth. */
-const MIN_GAIN = 1e-3;
+/**
+ * A flip must raise the explained share of the pixels' colour by more than this part of it, so
+ * that rounding cannot flip an edge back and forth (the sums of an opaque picture are exact).
+ * Measured against asking for a thousandth of the squared error the flip removes: −0.01 to
+ * +0.00 dB (mean of six seeds on three photos), and the squares of the colours need not be summed.
+ */
+const MIN_GAIN = 1e-12;
 
-/** Entries per triangle (or side) in a sums array: pixel count, r, g, b, r² + g² + b². */
-export const SUMS_PER_TRIANGLE = 5;
+/** Entries per triangle (or side) in a sums array: pixel count, r, g, b. */
+export const SUMS_PER_TRIANGLE = 4;
 
 /**
  * A triangulation's pixel sums: per triangle, the sums of its pixels (`SUMS_PER_TRIANGLE` entries
- * each: pixel count, r, g, b, squares), and per halfedge, its side's share of them (`RowSums.edge`,
+ * each: pixel count, r, g, b), and per halfedge, its side's share of them (`RowSums.edge`,
  * with the sign it takes in its own triangle). A triangle's sums are the sum of its three
  * halfedges', so a side shared by two triangles is walked once for both, and a flip walks only the
  * new diagonal.
@@ -47,16 +52,14 @@ export function meshSums(
 		sides[t + 1] = -sides[o + 1]!;
 		sides[t + 2] = -sides[o + 2]!;
 		sides[t + 3] = -sides[o + 3]!;
-		sides[t + 4] = -sides[o + 4]!;
 	}
 	const count = triangles.length / 3;
 	const out = new Float64Array(count * SUMS_PER_TRIANGLE);
 	for (let t = 0, o = 0, e = 0; t < count; t++, o += SUMS_PER_TRIANGLE, e += 3 * SUMS_PER_TRIANGLE) {
-		out[o] = sides[e]! + sides[e + 5]! + sides[e + 10]!;
-		out[o + 1] = sides[e + 1]! + sides[e + 6]! + sides[e + 11]!;
-		out[o + 2] = sides[e + 2]! + sides[e + 7]! + sides[e + 12]!;
-		out[o + 3] = sides[e + 3]! + sides[e + 8]! + sides[e + 13]!;
-		out[o + 4] = sides[e + 4]! + sides[e + 9]! + sides[e + 14]!;
+		out[o] = sides[e]! + sides[e + 4]! + sides[e + 8]!;
+		out[o + 1] = sides[e + 1]! + sides[e + 5]! + sides[e + 9]!;
+		out[o + 2] = sides[e + 2]! + sides[e + 6]! + sides[e + 10]!;
+		out[o + 3] = sides[e + 3]! + sides[e + 7]! + sides[e + 11]!;
 	}
 	return { triangles: out, sides };
 }
@@ -82,7 +85,6 @@ function sideSums(
 	out[o + 1] = sign * sums.r;
 	out[o + 2] = sign * sums.g;
 	out[o + 3] = sign * sums.b;
-	out[o + 4] = sign * sums.squares;
 }
 
 /** Halfedge `to`'s sums as halfedge `from`'s, negated: the same side seen from the other triangle. */
@@ -93,7 +95,6 @@ function negate(sides: Float64Array, from: number, to: number): void {
 	sides[t + 1] = -sides[f + 1]!;
 	sides[t + 2] = -sides[f + 2]!;
 	sides[t + 3] = -sides[f + 3]!;
-	sides[t + 4] = -sides[f + 4]!;
 }
 
 /** Halfedge `to`'s sums set to halfedge `from`'s. */
@@ -104,7 +105,6 @@ function copy(sides: Float64Array, from: number, to: number): void {
 	sides[t + 1] = sides[f + 1]!;
 	sides[t + 2] = sides[f + 2]!;
 	sides[t + 3] = sides[f + 3]!;
-	sides[t + 4] = sides[f + 4]!;
 }
 
 /**
@@ -126,10 +126,13 @@ export function refineTriangulation(
 ): number {
 	const { triangles: stats, sides } = mesh;
 	const triangleCount = triangles.length / 3;
-	const errors = new Float64Array(triangleCount);
+	// Per triangle, the part of its pixels' squared colour its mean colour explains, |sum|² / n:
+	// the squared error is the pixels' squares less this, and both diagonals of a quadrilateral
+	// cover the same pixels, so the flip that lowers the error most raises this most.
+	const explained = new Float64Array(triangleCount);
 	for (let t = 0; t < triangleCount; t++) {
 		const o = t * SUMS_PER_TRIANGLE;
-		errors[t] = squaredError(stats[o]!, stats[o + 1]!, stats[o + 2]!, stats[o + 3]!, stats[o + 4]!);
+		explained[t] = explainedBy(stats[o]!, stats[o + 1]!, stats[o + 2]!, stats[o + 3]!);
 	}
 	const link = (a: number, b: number) => {
 		halfedges[a] = b;
@@ -190,16 +193,14 @@ export function refineTriangulation(
 			const rOne = sides[l + 1]! + sides[m + 1]! + sides[d + 1]!;
 			const gOne = sides[l + 2]! + sides[m + 2]! + sides[d + 2]!;
 			const bOne = sides[l + 3]! + sides[m + 3]! + sides[d + 3]!;
-			const qOne = sides[l + 4]! + sides[m + 4]! + sides[d + 4]!;
 			const nTwo = stats[sa]! + stats[sb]! - nOne;
 			const rTwo = stats[sa + 1]! + stats[sb + 1]! - rOne;
 			const gTwo = stats[sa + 2]! + stats[sb + 2]! - gOne;
 			const bTwo = stats[sa + 3]! + stats[sb + 3]! - bOne;
-			const qTwo = stats[sa + 4]! + stats[sb + 4]! - qOne;
-			const errorOne = squaredError(nOne, rOne, gOne, bOne, qOne);
-			const errorTwo = squaredError(nTwo, rTwo, gTwo, bTwo, qTwo);
-			const before = errors[ta]! + errors[tb]!;
-			if (!(errorOne + errorTwo < before * (1 - MIN_GAIN))) continue;
+			const explainedOne = explainedBy(nOne, rOne, gOne, bOne);
+			const explainedTwo = explainedBy(nTwo, rTwo, gTwo, bTwo);
+			const before = explained[ta]! + explained[tb]!;
+			if (!(explainedOne + explainedTwo > before * (1 + MIN_GAIN))) continue;
 			// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
 			// Halfedge a takes the side p1 → pl from bl, b the side p0 → pr from ar, and ar and bl
 			// become the new diagonal.
@@ -218,14 +219,12 @@ export function refineTriangulation(
 			stats[sa + 1] = rOne;
 			stats[sa + 2] = gOne;
 			stats[sa + 3] = bOne;
-			stats[sa + 4] = qOne;
 			stats[sb] = nTwo;
 			stats[sb + 1] = rTwo;
 			stats[sb + 2] = gTwo;
 			stats[sb + 3] = bTwo;
-			stats[sb + 4] = qTwo;
-			errors[ta] = errorOne;
-			errors[tb] = errorTwo;
+			explained[ta] = explainedOne;
+			explained[tb] = explainedTwo;
 			for (let k = 0; k < 3; k++) {
 				mark(a0 + k);
 				mark(b0 + k);
@@ -238,10 +237,9 @@ export function refineTriangulation(
 	return flips;
 }
 
-/** Summed squared RGB distance of pixels from their mean colour, from their sums; never below zero. */
-function squaredError(n: number, r: number, g: number, b: number, squares: number): number {
-	if (n <= 0) return 0;
-	return Math.max(0, squares - (r * r + g * g + b * b) / n);
+/** |sum|² / n of pixels from their sums: their squared colour less their squared distance from its mean. */
+function explainedBy(n: number, r: number, g: number, b: number): number {
+	return n > 0 ? (r * r + g * g + b * b) / n : 0;
 }
 
 /**

@@ -2,8 +2,8 @@ import type { RgbImage } from "./filters.js";
 import type { Raster } from "./raster.js";
 
 /**
- * Running sums of a picture along its rows: red, green, blue and the sum of their squares, so that
- * the pixels of any span of a row add up in one subtraction. A triangle's pixel sums then take one
+ * Running sums of a picture along its rows, red, green and blue, so that the pixels of any span of
+ * a row add up in one subtraction. A triangle's pixel sums then take one
  * step per row it covers instead of one per pixel, which makes the edge flips and the colours cheap
  * at any picture size. The pixels counted are exactly those `forEachPixelInTriangle` visits.
  *
@@ -15,18 +15,17 @@ export class RowSums {
 	readonly height: number;
 	readonly rowStep: number;
 	/**
-	 * Per summed row, width + 1 entries of four sums (r, g, b, r² + g² + b²), the first all zero:
-	 * whole numbers for an opaque raster, floats for composited or float pixels.
+	 * Per summed row, width + 1 entries of three sums (r, g, b), the first all zero: whole numbers
+	 * for an opaque raster, floats for composited or float pixels.
 	 */
 	private readonly sums: Float64Array | Int32Array;
 	/** Whether every pixel is opaque, so that a raster's bytes are its colours (float pixels always are). */
 	readonly opaque: boolean = true;
-	/** The sums of the last `triangle` call: pixel count, r, g, b, squares. */
+	/** The sums of the last `triangle` or `edge` call: pixel count, r, g, b. */
 	count = 0;
 	r = 0;
 	g = 0;
 	b = 0;
-	squares = 0;
 
 	/** The sums of float RGB pixels. */
 	constructor(image: RgbImage, rowStep?: number);
@@ -37,7 +36,7 @@ export class RowSums {
 		this.width = width;
 		this.height = height;
 		this.rowStep = rowStep;
-		const stride = (width + 1) * 4;
+		const stride = (width + 1) * 3;
 		const rows = Math.ceil(height / rowStep);
 		let sums: Float64Array | Int32Array;
 		if ("rgb" in picture) {
@@ -47,30 +46,24 @@ export class RowSums {
 				let r = 0;
 				let g = 0;
 				let b = 0;
-				let q = 0;
-				let o = (y / rowStep) * stride + 4;
+				let o = (y / rowStep) * stride + 3;
 				let p = y * width * 3;
-				for (let x = 0; x < width; x++, o += 4, p += 3) {
-					const cr = rgb[p]!;
-					const cg = rgb[p + 1]!;
-					const cb = rgb[p + 2]!;
-					r += cr;
-					g += cg;
-					b += cb;
-					q += cr * cr + cg * cg + cb * cb;
+				for (let x = 0; x < width; x++, o += 3, p += 3) {
+					r += rgb[p]!;
+					g += rgb[p + 1]!;
+					b += rgb[p + 2]!;
 					sums[o] = r;
 					sums[o + 1] = g;
 					sums[o + 2] = b;
-					sums[o + 3] = q;
 				}
 			}
 		} else {
 			const data = picture.data;
-			// An opaque picture's sums are whole numbers: half the memory of floats, and exact.
-			const whole = width <= MAX_WHOLE_SUMS_WIDTH ? new Int32Array(stride * rows) : null;
-			const found =
-				whole === null ? SUMMED_ROWS_TRANSLUCENT : sumOpaqueRows(data, width, height, rowStep, whole);
-			if (whole !== null && found !== SUMMED_ROWS_TRANSLUCENT) sums = whole;
+			// An opaque picture's sums are whole numbers (a row's stay far below 2³¹ at any width
+			// allowed): half the memory of floats, and exact.
+			const whole = new Int32Array(stride * rows);
+			const found = sumOpaqueRows(data, width, height, rowStep, whole);
+			if (found !== SUMMED_ROWS_TRANSLUCENT) sums = whole;
 			else {
 				sums = new Float64Array(stride * rows);
 				sumRows(data, width, height, rowStep, sums);
@@ -88,7 +81,7 @@ export class RowSums {
 	 */
 	shrink(factor: number): RgbImage {
 		const { width, height, sums, rowStep } = this;
-		const stride = (width + 1) * 4;
+		const stride = (width + 1) * 3;
 		const w = Math.ceil(width / factor);
 		const h = Math.ceil(height / factor);
 		const rgb = new Float32Array(w * h * 3);
@@ -100,8 +93,8 @@ export class RowSums {
 				Math.floor((y1 - 1) / rowStep) * rowStep,
 			);
 			for (let bx = 0; bx < w; bx++) {
-				const x0 = bx * factor * 4;
-				const x1 = Math.min(width, bx * factor + factor) * 4;
+				const x0 = bx * factor * 3;
+				const x1 = Math.min(width, bx * factor + factor) * 3;
 				let r = 0;
 				let g = 0;
 				let b = 0;
@@ -112,7 +105,7 @@ export class RowSums {
 					g += sums[row + x1 + 1]! - sums[row + x0 + 1]!;
 					b += sums[row + x1 + 2]! - sums[row + x0 + 2]!;
 				}
-				const n = rows * ((x1 - x0) / 4);
+				const n = rows * ((x1 - x0) / 3);
 				const q = (by * w + bx) * 3;
 				rgb[q] = r / n;
 				rgb[q + 1] = g / n;
@@ -124,7 +117,7 @@ export class RowSums {
 
 	/**
 	 * Sums the pixels whose centres lie inside the triangle, on the summed rows, into `count`, `r`,
-	 * `g`, `b` and `squares`; returns the count. Rows and spans are those of
+	 * `g` and `b`; returns the count. Rows and spans are those of
 	 * `forEachPixelInTriangle`.
 	 */
 	triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
@@ -161,7 +154,7 @@ export class RowSums {
 			}
 		}
 		const { width, sums, rowStep } = this;
-		const stride = (width + 1) * 4;
+		const stride = (width + 1) * 3;
 		const lastColumn = width - 1;
 		// Rows whose centre lies in [ay, cy): each edge is half-open in y, so a row through a
 		// corner counts once and a flat triangle covers none.
@@ -177,7 +170,6 @@ export class RowSums {
 		let r = 0;
 		let g = 0;
 		let bl = 0;
-		let squares = 0;
 		// Above b the short side is the edge a–b, from b on the edge b–c; the long side is a–c.
 		let py = top;
 		let rowStart = (py / rowStep) * stride;
@@ -204,27 +196,25 @@ export class RowSums {
 				if (first < 0) first = 0;
 				if (last > lastColumn) last = lastColumn;
 				if (last < first) continue;
-				const s0 = rowStart + first * 4;
-				const s1 = rowStart + (last + 1) * 4;
+				const s0 = rowStart + first * 3;
+				const s1 = rowStart + (last + 1) * 3;
 				count += last - first + 1;
 				r += sums[s1]! - sums[s0]!;
 				g += sums[s1 + 1]! - sums[s0 + 1]!;
 				bl += sums[s1 + 2]! - sums[s0 + 2]!;
-				squares += sums[s1 + 3]! - sums[s0 + 3]!;
 			}
 		}
 		this.count = count;
 		this.r = r;
 		this.g = g;
 		this.b = bl;
-		this.squares = squares;
 		return count;
 	}
 
 	/**
 	 * For one side of a triangle, from (x0, y0) to (x1, y1): over the summed rows whose centres lie
 	 * between its ends (half-open, as in `triangle`), the sums of each row's pixels left of the
-	 * side's crossing, into `count` (the pixels), `r`, `g`, `b` and `squares`; returns the count.
+	 * side's crossing, into `count` (the pixels), `r`, `g` and `b`; returns the count.
 	 * The crossing is worked out from the upper end, term for term as `triangle` does, so a
 	 * triangle's sums are those of its right sides less those of its left, exactly; a side shared by
 	 * two triangles is walked once for both.
@@ -241,7 +231,7 @@ export class RowSums {
 			vy = y0;
 		}
 		const { width, sums, rowStep } = this;
-		const stride = (width + 1) * 4;
+		const stride = (width + 1) * 3;
 		let top = Math.max(0, Math.ceil(uy - 0.5));
 		if (rowStep > 1) top = Math.ceil(top / rowStep) * rowStep;
 		const bottom = Math.min(this.height - 1, Math.ceil(vy - 0.5) - 1);
@@ -250,41 +240,24 @@ export class RowSums {
 		let r = 0;
 		let g = 0;
 		let b = 0;
-		let squares = 0;
 		for (let py = top, rowStart = (py / rowStep) * stride; py <= bottom; py += rowStep, rowStart += stride) {
 			const yc = py + 0.5;
 			let crossing = Math.ceil(ux + (yc - uy) * slope - 0.5);
 			if (crossing < 0) crossing = 0;
 			else if (crossing > width) crossing = width;
-			const s = rowStart + crossing * 4;
+			const s = rowStart + crossing * 3;
 			count += crossing;
 			r += sums[s]!;
 			g += sums[s + 1]!;
 			b += sums[s + 2]!;
-			squares += sums[s + 3]!;
 		}
 		this.count = count;
 		this.r = r;
 		this.g = g;
 		this.b = b;
-		this.squares = squares;
 		return count;
 	}
-
-	/** Summed squared RGB distance of the triangle's pixels from their mean colour. */
-	squaredError(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		const n = this.triangle(x0, y0, x1, y1, x2, y2);
-		if (n === 0) return 0;
-		// Never below zero, whatever the rounding of a flat triangle's sums.
-		return Math.max(0, this.squares - (this.r * this.r + this.g * this.g + this.b * this.b) / n);
-	}
 }
-
-/**
- * The widest picture whose row sums of squares fit a 32-bit integer: a row's squares add up to at
- * most 3 · 255² per pixel.
- */
-const MAX_WHOLE_SUMS_WIDTH = Math.floor(0x7fffffff / (3 * 255 * 255));
 
 /** What `sumOpaqueRows` found: a summed row with a pixel not opaque, or the rows not summed with one. */
 const SUMMED_ROWS_TRANSLUCENT = 0;
@@ -303,31 +276,25 @@ function sumOpaqueRows(
 	rowStep: number,
 	sums: Int32Array,
 ): number {
-	const stride = (width + 1) * 4;
+	const stride = (width + 1) * 3;
 	const rowBytes = width * 4;
 	let others = 255;
 	for (let y = 0; y < height; y += rowStep) {
 		let r = 0;
 		let g = 0;
 		let b = 0;
-		let q = 0;
 		let alpha = 255;
 		const below = rowStep > 1 && y + 1 < height ? rowBytes + 3 : 3;
-		let o = (y / rowStep) * stride + 4;
-		for (let p = y * rowBytes, end = p + rowBytes; p < end; o += 4, p += 4) {
-			const cr = data[p]!;
-			const cg = data[p + 1]!;
-			const cb = data[p + 2]!;
+		let o = (y / rowStep) * stride + 3;
+		for (let p = y * rowBytes, end = p + rowBytes; p < end; o += 3, p += 4) {
+			r += data[p]!;
+			g += data[p + 1]!;
+			b += data[p + 2]!;
 			alpha &= data[p + 3]!;
 			others &= data[p + below]!;
-			r += cr;
-			g += cg;
-			b += cb;
-			q += cr * cr + cg * cg + cb * cb;
 			sums[o] = r;
 			sums[o + 1] = g;
 			sums[o + 2] = b;
-			sums[o + 3] = q;
 		}
 		if (alpha !== 255) return SUMMED_ROWS_TRANSLUCENT;
 		for (let k = 2; k < rowStep && y + k < height; k++)
@@ -344,14 +311,13 @@ function sumRows(
 	rowStep: number,
 	sums: Float64Array,
 ): void {
-	const stride = (width + 1) * 4;
+	const stride = (width + 1) * 3;
 	for (let y = 0; y < height; y += rowStep) {
 		let r = 0;
 		let g = 0;
 		let b = 0;
-		let q = 0;
-		let o = (y / rowStep) * stride + 4;
-		for (let p = y * width * 4, end = p + width * 4; p < end; o += 4, p += 4) {
+		let o = (y / rowStep) * stride + 3;
+		for (let p = y * width * 4, end = p + width * 4; p < end; o += 3, p += 4) {
 			let cr = data[p]!;
 			let cg = data[p + 1]!;
 			let cb = data[p + 2]!;
@@ -364,11 +330,9 @@ function sumRows(
 			r += cr;
 			g += cg;
 			b += cb;
-			q += cr * cr + cg * cg + cb * cb;
 			sums[o] = r;
 			sums[o + 1] = g;
 			sums[o + 2] = b;
-			sums[o + 3] = q;
 		}
 	}
 }
