@@ -84,13 +84,16 @@ export function shrink(image: RgbImage, factor: number): RgbImage {
 export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 	if (!(sigmaPx > 0)) return image;
 	const { width, height } = image;
+	// Boxes too narrow to blur leave the picture as it is.
+	const radii = boxWidths(sigmaPx, 3)
+		.map((boxWidth) => (boxWidth - 1) / 2)
+		.filter((radius) => radius >= 1);
+	if (radii.length === 0) return image;
 	// Two buffers in turn, so the picture is never written and nothing is allocated per pass.
 	const buffers: Float32Array[] = [new Float32Array(image.rgb.length), new Float32Array(image.rgb.length)];
 	let from: Float32Array = image.rgb;
 	let next = 0;
-	for (const boxWidth of boxWidths(sigmaPx, 3)) {
-		const radius = (boxWidth - 1) / 2;
-		if (radius < 1) continue;
+	for (const radius of radii) {
 		for (const horizontal of [true, false]) {
 			const to = buffers[next]!;
 			if (horizontal) boxPass(from, to, height, width, 3, width * 3, radius);
@@ -99,8 +102,7 @@ export function gaussianBlur(image: RgbImage, sigmaPx: number): RgbImage {
 			next = 1 - next;
 		}
 	}
-	// Boxes too narrow to blur leave the picture as it is.
-	return from === image.rgb ? image : { width, height, rgb: from };
+	return { width, height, rgb: from };
 }
 
 /** Odd box widths whose repeated blur has the variance of a Gaussian of `sigma` (as nearly as odd widths allow). */

@@ -317,23 +317,24 @@ function inReadingOrder(pieces: LevelPiece[], width: number): LevelPiece[] {
 		starts[row + 1] = starts[row + 1]! + 1;
 	}
 	for (let row = 0; row < rows; row++) starts[row + 1] = starts[row + 1]! + starts[row]!;
-	const sorted = new Float64Array(count);
+	const sorted = new Int32Array(count);
 	const next = starts.slice(0, rows);
 	for (let t = 0; t < count; t++) {
 		const row = bucket[t]!;
-		sorted[next[row]!] = keys[t]!;
+		sorted[next[row]!] = t;
 		next[row] = next[row]! + 1;
 	}
 	for (let row = 0; row < rows; row++) {
 		for (let i = starts[row]! + 1; i < starts[row + 1]!; i++) {
-			const key = sorted[i]!;
+			const piece = sorted[i]!;
+			const key = keys[piece]!;
 			let j = i - 1;
-			for (; j >= starts[row]! && sorted[j]! > key; j--) sorted[j + 1] = sorted[j]!;
-			sorted[j + 1] = key;
+			for (; j >= starts[row]! && keys[sorted[j]!]! > key; j--) sorted[j + 1] = sorted[j]!;
+			sorted[j + 1] = piece;
 		}
 	}
 	const ordered: LevelPiece[] = new Array(count);
-	for (let t = 0; t < count; t++) ordered[t] = pieces[sorted[t]! % count]!;
+	for (let t = 0; t < count; t++) ordered[t] = pieces[sorted[t]!]!;
 	return ordered;
 }
 

@@ -232,15 +232,16 @@ export class RowSums {
 		}
 		const { width, sums, rowStep } = this;
 		const stride = (width + 1) * 3;
-		let top = Math.max(0, Math.ceil(uy - 0.5));
-		if (rowStep > 1) top = Math.ceil(top / rowStep) * rowStep;
+		// The first summed row whose centre lies at or below the upper end, and its place in the sums.
+		const first = Math.max(0, Math.ceil(uy - 0.5));
+		const row = rowStep === 1 ? first : Math.ceil(first / rowStep);
 		const bottom = Math.min(this.height - 1, Math.ceil(vy - 0.5) - 1);
 		const slope = (vx - ux) / (vy - uy);
 		let count = 0;
 		let r = 0;
 		let g = 0;
 		let b = 0;
-		for (let py = top, rowStart = (py / rowStep) * stride; py <= bottom; py += rowStep, rowStart += stride) {
+		for (let py = row * rowStep, rowStart = row * stride; py <= bottom; py += rowStep, rowStart += stride) {
 			const yc = py + 0.5;
 			let crossing = Math.ceil(ux + (yc - uy) * slope - 0.5);
 			if (crossing < 0) crossing = 0;
