@@ -216,7 +216,7 @@ export function generateLevel(
 				);
 	// On a shrunk copy, every point drawn for a block of it goes where the full picture's colour
 	// changes most in that block.
-	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, sums.opaque) : null;
+	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, sums.opaque, factor) : null;
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
@@ -381,35 +381,30 @@ function centroidY(piece: LevelPiece): number {
 }
 
 /**
- * For an edge map of a shrunk copy: the pixel of a block whose colour changes most (central
- * differences of the full picture), as its index y · width + x, where a point drawn for that
- * block goes. A block drawn again gives the same pixel, so each is worked out once. `opaque`
- * says every pixel is: its bytes are then its colours, read without compositing.
+ * For an edge map of a picture shrunk by `size`: per entry of the map (its index), the pixel of
+ * its block whose colour changes most (central differences of the full picture), as its index
+ * y · width + x, where a point drawn for that entry goes. An entry drawn again gives the same
+ * pixel, so each is worked out once. `opaque` says every pixel is: its bytes are then its colours,
+ * read without compositing.
  */
-function strongestEdgeIn(
-	raster: Raster,
-	opaque: boolean,
-): (left: number, top: number, size: number) => number {
+function strongestEdgeIn(raster: Raster, opaque: boolean, size: number): (entry: number) => number {
 	const { width, height, data } = raster;
-	// Per block of the first size asked (the map's), the pixel found, or −1 until it is looked for.
-	let blockSize = 0;
-	let columns = 0;
-	let found = new Int32Array(0);
-	return (left, top, size) => {
-		if (size !== blockSize) {
-			blockSize = size;
-			columns = Math.ceil(width / size);
-			found = new Int32Array(columns * Math.ceil(height / size)).fill(-1);
-		}
-		const key = left % size === 0 && top % size === 0 ? (top / size) * columns + left / size : -1;
-		if (key >= 0 && found[key]! >= 0) return found[key]!;
+	const columns = Math.ceil(width / size);
+	// Per entry, the pixel found, or −1 until it is looked for.
+	const found = new Int32Array(columns * Math.ceil(height / size)).fill(-1);
+	return (entry) => {
+		const known = found[entry]!;
+		if (known >= 0) return known;
+		const column = entry % columns;
+		const left = column * size;
+		const top = ((entry - column) / columns) * size;
 		const right = Math.min(width, left + size);
 		const bottom = Math.min(height, top + size);
 		const best =
 			opaque && left > 0 && top > 0 && right < width && bottom < height
 				? strongestInside(data, width, left, top, right, bottom)
 				: strongestClamped(raster, left, top, right, bottom);
-		if (key >= 0) found[key] = best;
+		found[entry] = best;
 		return best;
 	};
 }

@@ -15,10 +15,10 @@ export interface SamplingOptions {
 	edgeMapFactor?: number;
 	/**
 	 * Where in an entry's block of the full picture a point drawn there goes (for a map of a
-	 * shrunk copy): the centre of the pixel of this index (y · width + x); absent: anywhere in the
-	 * block at random.
+	 * shrunk copy), given the entry's index in the map: the centre of the pixel of the index it
+	 * returns (y · width + x); absent: anywhere in the block at random.
 	 */
-	placeInBlock?: (left: number, top: number, size: number) => number;
+	placeInBlock?: (entry: number) => number;
 	random: () => number;
 }
 
@@ -91,16 +91,14 @@ export function samplePoints(
 	let refusals = 0;
 	while (taken < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
-		let x = ((pixel % mapWidth) + random()) * factor;
-		let y = (Math.floor(pixel / mapWidth) + random()) * factor;
+		const column = pixel % mapWidth;
+		let x = (column + random()) * factor;
+		let y = ((pixel - column) / mapWidth + random()) * factor;
 		if (options.placeInBlock) {
-			const at = options.placeInBlock(
-				(pixel % mapWidth) * factor,
-				Math.floor(pixel / mapWidth) * factor,
-				factor,
-			);
-			x = (at % width) + 0.5;
-			y = Math.floor(at / width) + 0.5;
+			const at = options.placeInBlock(pixel);
+			const atColumn = at % width;
+			x = atColumn + 0.5;
+			y = (at - atColumn) / width + 0.5;
 		}
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
