@@ -23,7 +23,8 @@ Options:
   --points <n>|auto       points to triangulate, border included; pieces ≈ 2 × n (default auto:
                           ${AUTO_POINTS_MIN} for flat drawn art up to ${AUTO_POINTS_MAX} for detailed photos)
   --edge-weight <w>       0 = even spread … 1 = only along edges (default ${defaultGenerateOptions.edgeWeight})
-  --corners <share>       share of the points put on the sharpest corners first (default ${defaultGenerateOptions.corners})
+  --corners <share>       share of the points put on the sharpest corners first, on flat drawn
+                          art; photos place every point by edge strength (default ${defaultGenerateOptions.corners})
   --blur <px>             blur before edge detection (default ${defaultGenerateOptions.blurPx})
   --min-spacing <px>      least distance between points (default: from the density)
   --color mean|centroid   a triangle's colour: mean of its pixels or the pixel at its centre (default mean)
