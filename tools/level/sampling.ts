@@ -135,10 +135,18 @@ function densityCdf(
 	// A flat picture has no edges to follow; sample it evenly.
 	const edgeShare = total > 0 ? edgeWeight : 0;
 	const cdf = new Float64Array(count);
+	const uniform = (1 - edgeShare) / count;
 	let running = 0;
-	for (let i = 0; i < count; i++) {
-		running += (1 - edgeShare) / count + (edgeShare > 0 ? (edgeShare * magnitude[i]!) / total : 0);
-		cdf[i] = running;
+	if (edgeShare > 0) {
+		for (let i = 0; i < count; i++) {
+			running += uniform + (edgeShare * magnitude[i]!) / total;
+			cdf[i] = running;
+		}
+	} else {
+		for (let i = 0; i < count; i++) {
+			running += uniform;
+			cdf[i] = running;
+		}
 	}
 	return cdf;
 }
