@@ -76,13 +76,14 @@ const MAX_EDGE_MAP_FACTOR = 4;
 /**
  * On photos (an edge map of a shrunk copy) only every second row of pixels is summed, or every
  * third where the points leave at least `SPARSE_ROWS_PIXELS_PER_POINT` pixels each (triangles of
- * some 16 rows and more): the flips weigh those rows, and a piece's colour is their mean. A
+ * some 13 rows and more): the flips weigh those rows, and a piece's colour is their mean. A
  * fraction of the row sums to build and of the rows to walk per side; the pixels of the other rows
  * are read by nothing but the block search of `strongestEdgeIn`. Measured on three photos (mean
  * of six seeds at 270 and 800 points): the flips on every second row −0.04 to +0.01 dB, the
  * colours from them −0.003 to −0.037 dB against the mean of every pixel (which took a tenth of
  * make-level's time); every third row at 270 points −0.05 to +0.07 dB (+0.01 on average, a tenth
- * of the time), where at 800 points it cost up to 0.26 dB.
+ * of the time), on the astronaut at 800 points (185 pixels each) −0.13 dB for a tenth, and on
+ * denser photos up to −0.26 dB for a few percent.
  */
 const FLIP_ROW_STEP = 2;
 const SPARSE_ROW_STEP = 3;
@@ -203,7 +204,7 @@ export function generateLevel(
 	// Corners are sought on a full-size edge map (flat drawn art) only. On the shrunk copy of a
 	// photo the corner response marks texture as much as shape, and its corners placed no better
 	// than the points the edge weights draw in their stead: measured on three photos (mean of six
-	// seeds at 270 and 800 points), −0.06 to +0.19 dB, +0.03 dB on average, for a seventh of the time.
+	// seeds at 270 and 800 points), −0.06 to +0.19 dB, +0.03 dB on average, for a tenth of the time.
 	const corners =
 		factor > 1
 			? []
