@@ -2,8 +2,8 @@ import type { RowSums } from "./row_sums.js";
 
 /** Flipped triangles must keep every angle at least this wide: slivers make pieces nobody can see. */
 const MIN_ANGLE_DEGREES = 9;
-/** An angle is narrower than MIN_ANGLE_DEGREES where |cross| < this × dot of its two rays (dot > 0). */
-const MIN_ANGLE_TAN = Math.tan((MIN_ANGLE_DEGREES * Math.PI) / 180);
+/** An angle is narrower than MIN_ANGLE_DEGREES where the dot of its two rays exceeds this × |cross|. */
+const MIN_ANGLE_COT = 1 / Math.tan((MIN_ANGLE_DEGREES * Math.PI) / 180);
 /**
  * A flip must raise the explained share of the pixels' colour by more than this part of it, so
  * that rounding cannot flip an edge back and forth (the sums of an opaque picture are exact).
@@ -255,7 +255,7 @@ function hasNarrowAngle(ax: number, ay: number, bx: number, by: number, cx: numb
 	const acy = cy - ay;
 	const bcx = cx - bx;
 	const bcy = cy - by;
-	const bound = Math.abs(abx * acy - aby * acx) / MIN_ANGLE_TAN;
+	const bound = Math.abs(abx * acy - aby * acx) * MIN_ANGLE_COT;
 	if (!(bound > 0)) return true;
 	// The dot products at a, b and c; at most one of them is not positive.
 	const atA = abx * acx + aby * acy;

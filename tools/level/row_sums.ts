@@ -241,11 +241,12 @@ export class RowSums {
 		let r = 0;
 		let g = 0;
 		let b = 0;
+		// A side with both ends inside the picture crosses every row inside it too.
+		const inside = ux >= 0 && vx >= 0 && ux <= width && vx <= width;
 		for (let py = row * rowStep, rowStart = row * stride; py <= bottom; py += rowStep, rowStart += stride) {
 			const yc = py + 0.5;
 			let crossing = Math.ceil(ux + (yc - uy) * slope - 0.5);
-			if (crossing < 0) crossing = 0;
-			else if (crossing > width) crossing = width;
+			if (!inside) crossing = Math.min(width, Math.max(0, crossing));
 			const s = rowStart + crossing * 3;
 			count += crossing;
 			r += sums[s]!;
