@@ -45,13 +45,7 @@ export function meshSums(
 		const from = triangles[h]! * 2;
 		const to = triangles[h - (h % 3) + ((h + 1) % 3)]! * 2;
 		sideSums(sums, coords[from]!, coords[from + 1]!, coords[to]!, coords[to + 1]!, sides, h);
-		if (twin === -1) continue;
-		const o = h * SUMS_PER_TRIANGLE;
-		const t = twin * SUMS_PER_TRIANGLE;
-		sides[t] = -sides[o]!;
-		sides[t + 1] = -sides[o + 1]!;
-		sides[t + 2] = -sides[o + 2]!;
-		sides[t + 3] = -sides[o + 3]!;
+		if (twin !== -1) negate(sides, h, twin);
 	}
 	const count = triangles.length / 3;
 	const out = new Float64Array(count * SUMS_PER_TRIANGLE);

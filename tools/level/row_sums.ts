@@ -117,97 +117,36 @@ export class RowSums {
 
 	/**
 	 * Sums the pixels whose centres lie inside the triangle, on the summed rows, into `count`, `r`,
-	 * `g` and `b`; returns the count. Rows and spans are those of
-	 * `forEachPixelInTriangle`.
+	 * `g` and `b`; returns the count. Rows and spans are those of `forEachPixelInTriangle`: the
+	 * triangle's right sides' `edge` sums less its left sides', as a triangulation's sums are made.
 	 */
 	triangle(x0: number, y0: number, x1: number, y1: number, x2: number, y2: number): number {
-		// The corners top to bottom: a, b, c.
-		let ax = x0;
-		let ay = y0;
-		let bx = x1;
-		let by = y1;
-		let cx = x2;
-		let cy = y2;
-		let t: number;
-		if (by < ay) {
-			t = ax;
-			ax = bx;
-			bx = t;
-			t = ay;
-			ay = by;
-			by = t;
-		}
-		if (cy < by) {
-			t = bx;
-			bx = cx;
-			cx = t;
-			t = by;
-			by = cy;
-			cy = t;
-			if (by < ay) {
-				t = ax;
-				ax = bx;
-				bx = t;
-				t = ay;
-				ay = by;
-				by = t;
-			}
-		}
-		const { width, sums, rowStep } = this;
-		const stride = (width + 1) * 3;
-		const lastColumn = width - 1;
-		// Rows whose centre lies in [ay, cy): each edge is half-open in y, so a row through a
-		// corner counts once and a flat triangle covers none.
-		let top = Math.max(0, Math.ceil(ay - 0.5));
-		if (rowStep > 1) top = Math.ceil(top / rowStep) * rowStep;
-		const bottom = Math.min(this.height - 1, Math.ceil(cy - 0.5) - 1);
-		const middle = Math.ceil(by - 0.5);
-		// Each edge worked out from its upper end, so the two triangles sharing it agree to the bit.
-		const longSlope = (cx - ax) / (cy - ay);
-		const upperSlope = (bx - ax) / (by - ay);
-		const lowerSlope = (cx - bx) / (cy - by);
+		// A flat triangle covers no pixel centre.
+		const cross = (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0);
 		let count = 0;
 		let r = 0;
 		let g = 0;
-		let bl = 0;
-		// Above b the short side is the edge a–b, from b on the edge b–c; the long side is a–c.
-		let py = top;
-		let rowStart = (py / rowStep) * stride;
-		const upperEnd = middle - 1 < bottom ? middle - 1 : bottom;
-		// Two runs of rows, one per short side: its upper end and slope, and the last row it serves.
-		for (let part = 0; part < 2; part++) {
-			const sx = part === 0 ? ax : bx;
-			const sy = part === 0 ? ay : by;
-			const shortSlope = part === 0 ? upperSlope : lowerSlope;
-			const end = part === 0 ? upperEnd : bottom;
-			for (; py <= end; py += rowStep, rowStart += stride) {
-				const yc = py + 0.5;
-				const long = ax + (yc - ay) * longSlope;
-				const short = sx + (yc - sy) * shortSlope;
-				let first: number;
-				let last: number;
-				if (long < short) {
-					first = Math.ceil(long - 0.5);
-					last = Math.ceil(short - 0.5) - 1;
-				} else {
-					first = Math.ceil(short - 0.5);
-					last = Math.ceil(long - 0.5) - 1;
-				}
-				if (first < 0) first = 0;
-				if (last > lastColumn) last = lastColumn;
-				if (last < first) continue;
-				const s0 = rowStart + first * 3;
-				const s1 = rowStart + (last + 1) * 3;
-				count += last - first + 1;
-				r += sums[s1]! - sums[s0]!;
-				g += sums[s1 + 1]! - sums[s0 + 1]!;
-				bl += sums[s1 + 2]! - sums[s0 + 2]!;
+		let b = 0;
+		if (cross !== 0) {
+			// A side going down bounds a triangle turning this way on the left; one going up, on the right.
+			const turn = cross < 0 ? 1 : -1;
+			const corners = [x0, y0, x1, y1, x2, y2];
+			for (let k = 0; k < 6; k += 2) {
+				const ax = corners[k]!;
+				const ay = corners[k + 1]!;
+				const bx = corners[(k + 2) % 6]!;
+				const by = corners[(k + 3) % 6]!;
+				const sign = (by > ay ? -1 : 1) * turn;
+				count += sign * this.edge(ax, ay, bx, by);
+				r += sign * this.r;
+				g += sign * this.g;
+				b += sign * this.b;
 			}
 		}
 		this.count = count;
 		this.r = r;
 		this.g = g;
-		this.b = bl;
+		this.b = b;
 		return count;
 	}
 
@@ -215,9 +154,9 @@ export class RowSums {
 	 * For one side of a triangle, from (x0, y0) to (x1, y1): over the summed rows whose centres lie
 	 * between its ends (half-open, as in `triangle`), the sums of each row's pixels left of the
 	 * side's crossing, into `count` (the pixels), `r`, `g` and `b`; returns the count.
-	 * The crossing is worked out from the upper end, term for term as `triangle` does, so a
-	 * triangle's sums are those of its right sides less those of its left, exactly; a side shared by
-	 * two triangles is walked once for both.
+	 * The crossing is worked out from the upper end, so a triangle's sums are those of its right
+	 * sides less those of its left, exactly, and a side shared by two triangles is walked once for
+	 * both.
 	 */
 	edge(x0: number, y0: number, x1: number, y1: number): number {
 		let ux = x0;
