@@ -273,10 +273,10 @@ describe("keyboard play and screen readers", () => {
 });
 
 /**
- * Installs in the view a measure of the drawn rows (the vertical extent of what differs from the
- * background kept now by more than a threshold) and a per-frame probe that measures once, in the
- * first frame at least a third of the way through an opening, and keeps the opening's progress at
- * that frame (a loaded machine may deliver that frame late).
+ * Installs in the view a measure of what is drawn (which pixels, every second one of a row, differ
+ * from the background kept now by more than a threshold) and a per-frame probe that measures once,
+ * in the first frame at least a third of the way through an opening, and keeps the opening's
+ * progress at that frame (a loaded machine may deliver that frame late).
  */
 async function installOpeningProbe(view: Frame): Promise<void> {
 	await view.evaluate(() => {
@@ -285,14 +285,14 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 		const read = () => window.__facetorb!.pixels(0, 0, canvas.width, canvas.height);
 		const background = read();
 		const probe = window as unknown as {
-			__drawnRows: (threshold: number) => number;
-			__openingRows?: number;
+			__drawn: (threshold: number) => Uint8Array;
+			__opening?: Uint8Array;
 			__openingProgress?: number;
 		};
-		probe.__drawnRows = (threshold) => {
+		probe.__drawn = (threshold) => {
 			const data = read();
-			let top = canvas.height;
-			let bottom = -1;
+			const columns = Math.ceil(canvas.width / 2);
+			const drawn = new Uint8Array(columns * canvas.height);
 			for (let y = 0; y < canvas.height; y++) {
 				for (let x = 0; x < canvas.width; x += 2) {
 					const i = (y * canvas.width + x) * 4;
@@ -302,19 +302,15 @@ async function installOpeningProbe(view: Frame): Promise<void> {
 						Math.abs(data[i + 2]! - background[i + 2]!);
 					// The frame is drawn over the very background kept above, so any difference is the
 					// picture, however faint its first frames are.
-					if (d > threshold) {
-						top = Math.min(top, y);
-						bottom = Math.max(bottom, y);
-						break;
-					}
+					if (d > threshold) drawn[y * columns + x / 2] = 1;
 				}
 			}
-			return bottom - top;
+			return drawn;
 		};
 		const watch = () => {
 			const state = window.__facetorb!.state;
 			if (state.animateState === "show" && state.progress >= 1 / 3 && state.progress < 1) {
-				probe.__openingRows = probe.__drawnRows(8);
+				probe.__opening = probe.__drawn(8);
 				probe.__openingProgress = state.progress;
 			} else requestAnimationFrame(watch);
 		};
@@ -350,10 +346,10 @@ describe("reduced motion", () => {
 				(n) => window.__demo!.host.log.filter((e) => e.method === "didShowAnimation").length > n,
 				shown,
 			);
-			const [opening, settled, progress] = await view.evaluate(() => {
+			const [moved, progress] = await view.evaluate(() => {
 				const probe = window as unknown as {
-					__drawnRows: (threshold: number) => number;
-					__openingRows?: number;
+					__drawn: (threshold: number) => Uint8Array;
+					__opening?: Uint8Array;
 					__openingProgress?: number;
 				};
 				// The opening was measured at a difference of 8, with its pieces faded to its progress
@@ -361,21 +357,24 @@ describe("reduced motion", () => {
 				// d / alpha once opened. Counting only what would have shown at that fade measures the same
 				// pieces in both frames, and leaves out the faint halos that only opened pieces have.
 				const progress = probe.__openingProgress ?? Number.NaN;
-				const alpha = Math.trunc(255 * progress) / 255;
-				return [
-					probe.__openingRows ?? Number.NaN,
-					probe.__drawnRows(8 / alpha),
-					probe.__openingProgress ?? Number.NaN,
-				];
+				const opening = probe.__opening;
+				if (opening === undefined) return [Number.NaN, progress];
+				const settled = probe.__drawn((8 * 255) / Math.trunc(255 * progress));
+				let either = 0;
+				let one = 0;
+				for (let i = 0; i < opening.length; i++) {
+					either += opening[i]! | settled[i]!;
+					one += opening[i]! ^ settled[i]!;
+				}
+				return [one / either, progress];
 			});
-			const growth = opening / settled;
-			// Full motion is still zoomed (1.3 down to 1 over the opening) and turned; reduced motion
-			// fades in place, the same rows within a pixel or two. Less than the zoom may show: a tall
-			// scramble zoomed about the view's centre reaches past its top and bottom (1.09 to 1.29
-			// seen at a third of the way, where the zoom is 1.2).
+			// The share of the drawn pixels drawn in only one of the two frames. Full motion is still
+			// zoomed (1.3 down to 1 over the opening) and turned (15° down to 0), so its pieces lie
+			// elsewhere; reduced motion fades in place, the same pixels but for the pieces' edges.
+			// Unlike the drawn extent, this does not need the zoomed scramble to fit in the view.
 			expect(progress).toBeLessThan(1);
-			if (reducedMotion === "reduce") expect(growth).toBeLessThan(1.02);
-			else expect(growth).toBeGreaterThan(1.04);
+			if (reducedMotion === "reduce") expect(moved).toBeLessThan(0.1);
+			else expect(moved).toBeGreaterThan(0.25);
 
 			// The completion: "didComplete" at once, "didCompleteAnimation" 5 s later, in both modes.
 			await page.evaluate(() => window.__demo!.host.send("complete"));
