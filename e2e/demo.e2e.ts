@@ -95,10 +95,11 @@ async function pieceOnScreen(index: number): Promise<PieceOnScreen> {
 }
 
 /**
- * One of the nearest pieces (drawn last, on top) that the canvas visibly shows at its anchor: a
- * piece in front of the sphere centre, which a turn carries the way the pointer moves.
+ * The nearest pieces (of the eight drawn last, on top) that the canvas visibly shows at their
+ * anchors, nearest first: pieces in front of the sphere centre, which a turn carries the way the
+ * pointer moves.
  */
-async function frontPiece(): Promise<PieceOnScreen> {
+async function frontPieces(): Promise<PieceOnScreen[]> {
 	const nearest = await view.evaluate(() => {
 		const model = window.__facetorb!.state.polyData!;
 		const order = Array.from(model.drawOrder);
@@ -107,11 +108,13 @@ async function frontPiece(): Promise<PieceOnScreen> {
 			.reverse()
 			.filter((index) => model.positions[index]!.z > 0);
 	});
+	const visible: PieceOnScreen[] = [];
 	for (const index of nearest) {
 		const piece = await pieceOnScreen(index);
-		if (piece.pixelMatches) return piece;
+		if (piece.pixelMatches) visible.push(piece);
 	}
-	throw new Error("No front piece is visible at its anchor");
+	if (visible.length === 0) throw new Error("No front piece is visible at its anchor");
+	return visible;
 }
 
 /**
@@ -235,7 +238,7 @@ describe("the demo host page", () => {
 		{ dx: -40, direction: -1 },
 	])("a mouse drag by $dx px turns the puzzle with the pointer", async ({ dx, direction }) => {
 		const before = await modelState();
-		const front = await frontPiece();
+		const fronts = await frontPieces();
 		await slowDrag(300, 350, dx, 0);
 		const after = await modelState();
 		// Degrees of turn = drag distance / dragScale, with dragScale = width × π × 0.8 / 360; a
@@ -243,13 +246,25 @@ describe("the demo host page", () => {
 		expect(before.dragScale).toBeCloseTo((before.width * Math.PI * 0.8) / 360, 9);
 		expect(after.angleY - before.angleY).toBeCloseTo(-dx / before.dragScale, 6);
 		expect(after.angleX).toBe(before.angleX);
-		// The front of the puzzle follows the pointer, and the picture on screen shows it there (once
-		// a frame has painted: a loaded machine may take a while).
+		// The front of the puzzle follows the pointer.
+		const front = fronts[0]!;
 		const moved = await pieceOnScreen(front.index);
 		expect(Math.sign(moved.x - front.x)).toBe(direction);
 		expect(Math.abs(moved.x - front.x)).toBeGreaterThan(1);
+		// And the picture on screen shows the front pieces there (once a frame has painted: a loaded
+		// machine may take a while). The turn re-sorts them by depth, so a neighbour may now lie
+		// over one's anchor: one of them showing at its new place is enough.
 		await expect
-			.poll(async () => (await pieceOnScreen(front.index)).pixelMatches, { timeout: 3000 })
+			.poll(
+				async () => {
+					for (const piece of fronts) {
+						const now = await pieceOnScreen(piece.index);
+						if (now.pixelMatches && Math.abs(now.x - piece.x) > 1) return true;
+					}
+					return false;
+				},
+				{ timeout: 3000 },
+			)
 			.toBe(true);
 	});
 
