@@ -39,13 +39,16 @@ export function meshSums(
 	sums: RowSums,
 ): MeshSums {
 	const sides = new Float64Array((halfedges.length + 1) * SUMS_PER_TRIANGLE);
-	for (let h = 0; h < halfedges.length; h++) {
-		const twin = halfedges[h]!;
-		if (twin !== -1 && twin < h) continue;
-		const from = triangles[h]! * 2;
-		const to = triangles[h - (h % 3) + ((h + 1) % 3)]! * 2;
-		sideSums(sums, coords[from]!, coords[from + 1]!, coords[to]!, coords[to + 1]!, sides, h);
-		if (twin !== -1) negate(sides, h, twin);
+	for (let t0 = 0; t0 < halfedges.length; t0 += 3) {
+		for (let k = 0; k < 3; k++) {
+			const h = t0 + k;
+			const twin = halfedges[h]!;
+			if (twin !== -1 && twin < h) continue;
+			const from = triangles[h]! * 2;
+			const to = triangles[k === 2 ? t0 : h + 1]! * 2;
+			sideSums(sums, coords[from]!, coords[from + 1]!, coords[to]!, coords[to + 1]!, sides, h);
+			if (twin !== -1) negate(sides, h, twin);
+		}
 	}
 	const count = triangles.length / 3;
 	const out = new Float64Array(count * SUMS_PER_TRIANGLE);
@@ -72,13 +75,7 @@ function sideSums(
 	out: Float64Array,
 	h: number,
 ): void {
-	sums.edge(x0, y0, x1, y1);
-	const sign = y1 > y0 ? -1 : 1;
-	const o = h * SUMS_PER_TRIANGLE;
-	out[o] = sign * sums.count;
-	out[o + 1] = sign * sums.r;
-	out[o + 2] = sign * sums.g;
-	out[o + 3] = sign * sums.b;
+	sums.side(x0, y0, x1, y1, out, h * SUMS_PER_TRIANGLE, y1 > y0 ? -1 : 1);
 }
 
 /** Halfedge `to`'s sums as halfedge `from`'s, negated: the same side seen from the other triangle. */
@@ -137,93 +134,113 @@ export function refineTriangulation(
 	// An edge whose two triangles are as they were when it was last weighed would be weighed the
 	// same again: an edge is marked, at the smaller of its two halfedges, when either triangle
 	// flips, and unmarked when weighed. Later sweeps so look only at the edges around the flips of
-	// the one before (and at those of their own that come later in the sweep).
-	const marked = new Uint8Array(halfedges.length).fill(1);
+	// the one before (and at those of their own that come later in the sweep). The marks are bits,
+	// 32 halfedges a word, so a sweep steps from mark to mark.
+	const marked = new Int32Array(Math.ceil(halfedges.length / 32));
 	const mark = (h: number) => {
 		const twin = halfedges[h]!;
-		if (twin !== -1) marked[Math.min(twin, h)] = 1;
+		if (twin === -1) return;
+		const at = Math.min(twin, h);
+		marked[at >> 5] = marked[at >> 5]! | (1 << (at & 31));
 	};
+	// Each shared edge once, at its smaller halfedge; not the hull (−1).
+	for (let a = 0; a < halfedges.length; a++) if (halfedges[a]! > a) mark(a);
 	let flips = 0;
 	for (let pass = 0; pass < passes; pass++) {
 		let flipsThisPass = 0;
-		for (let a = 0; a < halfedges.length; a++) {
-			if (marked[a] === 0) continue;
-			marked[a] = 0;
-			const b = halfedges[a]!;
-			if (b < a) continue; // the hull (−1) and each shared edge once
-			const a0 = a - (a % 3);
-			const b0 = b - (b % 3);
-			const ta = a0 / 3;
-			const tb = b0 / 3;
-			const al = a0 + ((a + 1) % 3);
-			const ar = a0 + ((a + 2) % 3);
-			const bl = b0 + ((b + 2) % 3);
-			const p0 = triangles[ar]!;
-			const pr = triangles[a]!;
-			const pl = triangles[al]!;
-			const p1 = triangles[bl]!;
-			const x0 = coords[2 * p0]!;
-			const y0 = coords[2 * p0 + 1]!;
-			const xr = coords[2 * pr]!;
-			const yr = coords[2 * pr + 1]!;
-			const xl = coords[2 * pl]!;
-			const yl = coords[2 * pl + 1]!;
-			const x1 = coords[2 * p1]!;
-			const y1 = coords[2 * p1 + 1]!;
-			// The new diagonal p0–p1 must cross the old one pr–pl, or the quadrilateral is not convex.
-			const dx = x1 - x0;
-			const dy = y1 - y0;
-			if ((dx * (yr - y0) - dy * (xr - x0)) * (dx * (yl - y0) - dy * (xl - x0)) >= 0) continue;
-			if (hasNarrowAngle(x1, y1, xl, yl, x0, y0) || hasNarrowAngle(x0, y0, xr, yr, x1, y1)) continue;
-			// The first new triangle (p1, pl, p0) is bounded by the sides bl (p1 → pl), al (pl → p0)
-			// and the new diagonal p0 → p1; the second takes the rest of the quadrilateral's pixels.
-			sideSums(sums, x0, y0, x1, y1, sides, spare);
-			const sa = ta * SUMS_PER_TRIANGLE;
-			const sb = tb * SUMS_PER_TRIANGLE;
-			const d = spare * SUMS_PER_TRIANGLE;
-			const l = bl * SUMS_PER_TRIANGLE;
-			const m = al * SUMS_PER_TRIANGLE;
-			const nOne = sides[l]! + sides[m]! + sides[d]!;
-			const rOne = sides[l + 1]! + sides[m + 1]! + sides[d + 1]!;
-			const gOne = sides[l + 2]! + sides[m + 2]! + sides[d + 2]!;
-			const bOne = sides[l + 3]! + sides[m + 3]! + sides[d + 3]!;
-			const nTwo = stats[sa]! + stats[sb]! - nOne;
-			const rTwo = stats[sa + 1]! + stats[sb + 1]! - rOne;
-			const gTwo = stats[sa + 2]! + stats[sb + 2]! - gOne;
-			const bTwo = stats[sa + 3]! + stats[sb + 3]! - bOne;
-			const explainedOne = explainedBy(nOne, rOne, gOne, bOne);
-			const explainedTwo = explainedBy(nTwo, rTwo, gTwo, bTwo);
-			const before = explained[ta]! + explained[tb]!;
-			if (!(explainedOne + explainedTwo > before * (1 + MIN_GAIN))) continue;
-			// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
-			// Halfedge a takes the side p1 → pl from bl, b the side p0 → pr from ar, and ar and bl
-			// become the new diagonal.
-			triangles[a] = p1;
-			triangles[b] = p0;
-			copy(sides, bl, a);
-			copy(sides, ar, b);
-			copy(sides, spare, ar);
-			negate(sides, spare, bl);
-			const hbl = halfedges[bl]!;
-			const har = halfedges[ar]!;
-			link(a, hbl);
-			link(b, har);
-			link(ar, bl);
-			stats[sa] = nOne;
-			stats[sa + 1] = rOne;
-			stats[sa + 2] = gOne;
-			stats[sa + 3] = bOne;
-			stats[sb] = nTwo;
-			stats[sb + 1] = rTwo;
-			stats[sb + 2] = gTwo;
-			stats[sb + 3] = bTwo;
-			explained[ta] = explainedOne;
-			explained[tb] = explainedTwo;
-			for (let k = 0; k < 3; k++) {
-				mark(a0 + k);
-				mark(b0 + k);
+		for (let word = 0; word < marked.length; word++) {
+			// Marks below `next` in this word were passed in this sweep: they wait for the next one.
+			for (let next = 0; next < 32; ) {
+				const bits = marked[word]! & (-1 << next);
+				if (bits === 0) break;
+				const bit = 31 - Math.clz32(bits & -bits);
+				marked[word] = marked[word]! & ~(1 << bit);
+				next = bit + 1;
+				const a = word * 32 + bit;
+				const b = halfedges[a]!;
+				if (b < a) continue; // a link changed by a flip since the mark, or the hull (−1)
+				const a0 = a - (a % 3);
+				const b0 = b - (b % 3);
+				const ta = a0 / 3;
+				const tb = b0 / 3;
+				const al = a0 + ((a + 1) % 3);
+				const ar = a0 + ((a + 2) % 3);
+				const bl = b0 + ((b + 2) % 3);
+				const p0 = triangles[ar]!;
+				const pr = triangles[a]!;
+				const pl = triangles[al]!;
+				const p1 = triangles[bl]!;
+				const x0 = coords[2 * p0]!;
+				const y0 = coords[2 * p0 + 1]!;
+				const xr = coords[2 * pr]!;
+				const yr = coords[2 * pr + 1]!;
+				const xl = coords[2 * pl]!;
+				const yl = coords[2 * pl + 1]!;
+				const x1 = coords[2 * p1]!;
+				const y1 = coords[2 * p1 + 1]!;
+				// The new diagonal d = p1 − p0 must cross the old one pr–pl, or the quadrilateral is not
+				// convex: pl and pr lie on opposite sides of it. The cross products are twice the new
+				// triangles' areas.
+				const dx = x1 - x0;
+				const dy = y1 - y0;
+				const lx = xl - x0;
+				const ly = yl - y0;
+				const rx = xr - x0;
+				const ry = yr - y0;
+				const crossL = dx * ly - dy * lx;
+				const crossR = dx * ry - dy * rx;
+				if (crossL * crossR >= 0) continue;
+				if (hasNarrowAngle(crossL, dx, dy, lx, ly) || hasNarrowAngle(crossR, dx, dy, rx, ry)) continue;
+				// The first new triangle (p1, pl, p0) is bounded by the sides bl (p1 → pl), al (pl → p0)
+				// and the new diagonal p0 → p1; the second takes the rest of the quadrilateral's pixels.
+				sideSums(sums, x0, y0, x1, y1, sides, spare);
+				const sa = ta * SUMS_PER_TRIANGLE;
+				const sb = tb * SUMS_PER_TRIANGLE;
+				const d = spare * SUMS_PER_TRIANGLE;
+				const l = bl * SUMS_PER_TRIANGLE;
+				const m = al * SUMS_PER_TRIANGLE;
+				const nOne = sides[l]! + sides[m]! + sides[d]!;
+				const rOne = sides[l + 1]! + sides[m + 1]! + sides[d + 1]!;
+				const gOne = sides[l + 2]! + sides[m + 2]! + sides[d + 2]!;
+				const bOne = sides[l + 3]! + sides[m + 3]! + sides[d + 3]!;
+				const nTwo = stats[sa]! + stats[sb]! - nOne;
+				const rTwo = stats[sa + 1]! + stats[sb + 1]! - rOne;
+				const gTwo = stats[sa + 2]! + stats[sb + 2]! - gOne;
+				const bTwo = stats[sa + 3]! + stats[sb + 3]! - bOne;
+				const explainedOne = explainedBy(nOne, rOne, gOne, bOne);
+				const explainedTwo = explainedBy(nTwo, rTwo, gTwo, bTwo);
+				const before = explained[ta]! + explained[tb]!;
+				if (!(explainedOne + explainedTwo > before * (1 + MIN_GAIN))) continue;
+				// The flip, as Delaunator's own legalisation does it: a0 becomes (p1, pl, p0), b0 (p0, pr, p1).
+				// Halfedge a takes the side p1 → pl from bl, b the side p0 → pr from ar, and ar and bl
+				// become the new diagonal.
+				triangles[a] = p1;
+				triangles[b] = p0;
+				copy(sides, bl, a);
+				copy(sides, ar, b);
+				copy(sides, spare, ar);
+				negate(sides, spare, bl);
+				const hbl = halfedges[bl]!;
+				const har = halfedges[ar]!;
+				link(a, hbl);
+				link(b, har);
+				link(ar, bl);
+				stats[sa] = nOne;
+				stats[sa + 1] = rOne;
+				stats[sa + 2] = gOne;
+				stats[sa + 3] = bOne;
+				stats[sb] = nTwo;
+				stats[sb + 1] = rTwo;
+				stats[sb + 2] = gTwo;
+				stats[sb + 3] = bTwo;
+				explained[ta] = explainedOne;
+				explained[tb] = explainedTwo;
+				for (let k = 0; k < 3; k++) {
+					mark(a0 + k);
+					mark(b0 + k);
+				}
+				flipsThisPass++;
 			}
-			flipsThisPass++;
 		}
 		flips += flipsThisPass;
 		if (flipsThisPass === 0) break;
@@ -237,23 +254,16 @@ function explainedBy(n: number, r: number, g: number, b: number): number {
 }
 
 /**
- * Whether any angle of the triangle is narrower than MIN_ANGLE_DEGREES: its tangent, |cross| / dot
- * of the two sides that meet there, below the bound's, without trigonometry. |cross| is twice the
- * triangle's area at every corner, so it is worked out once. A right or wider angle (dot ≤ 0)
- * never is narrow; a degenerate triangle (no area) always is.
+ * Whether any angle of the triangle p0, p0 + d, p0 + u is narrower than MIN_ANGLE_DEGREES, given
+ * `cross` = d × u (twice its area): an angle's tangent is |cross| / the dot product of the two
+ * sides that meet there, so it is narrow where that dot exceeds |cross| times the bound's
+ * cotangent, without trigonometry. At p0 the dot is d·u, at p0 + d it is d·d − d·u and at p0 + u
+ * it is u·u − d·u. A right or wider angle (dot ≤ 0) never is narrow; a degenerate triangle (no
+ * area) always is.
  */
-function hasNarrowAngle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): boolean {
-	const abx = bx - ax;
-	const aby = by - ay;
-	const acx = cx - ax;
-	const acy = cy - ay;
-	const bcx = cx - bx;
-	const bcy = cy - by;
-	const bound = Math.abs(abx * acy - aby * acx) * MIN_ANGLE_COT;
+function hasNarrowAngle(cross: number, dx: number, dy: number, ux: number, uy: number): boolean {
+	const bound = Math.abs(cross) * MIN_ANGLE_COT;
 	if (!(bound > 0)) return true;
-	// The dot products at a, b and c; at most one of them is not positive.
-	const atA = abx * acx + aby * acy;
-	const atB = -(abx * bcx + aby * bcy);
-	const atC = acx * bcx + acy * bcy;
-	return atA > bound || atB > bound || atC > bound;
+	const du = dx * ux + dy * uy;
+	return du > bound || dx * dx + dy * dy - du > bound || ux * ux + uy * uy - du > bound;
 }

@@ -21,6 +21,10 @@ export class RowSums {
 	private readonly sums: Float64Array | Int32Array;
 	/** Whether every pixel is opaque, so that a raster's bytes are its colours (float pixels always are). */
 	readonly opaque: boolean = true;
+	/** Entries per summed row: width + 1 of three sums each. */
+	private readonly stride: number;
+	/** Where `edge` has `side` put its sums. */
+	private readonly scratch = new Float64Array(4);
 	/** The sums of the last `triangle` or `edge` call: pixel count, r, g, b. */
 	count = 0;
 	r = 0;
@@ -37,6 +41,7 @@ export class RowSums {
 		this.height = height;
 		this.rowStep = rowStep;
 		const stride = (width + 1) * 3;
+		this.stride = stride;
 		const rows = Math.ceil(height / rowStep);
 		let sums: Float64Array | Int32Array;
 		if ("rgb" in picture) {
@@ -85,28 +90,30 @@ export class RowSums {
 		const w = Math.ceil(width / factor);
 		const h = Math.ceil(height / factor);
 		const rgb = new Float32Array(w * h * 3);
-		for (let by = 0; by < h; by++) {
+		// Per block row, where its summed rows start in the sums.
+		const starts = new Int32Array(Math.ceil(factor / rowStep) + 1);
+		for (let by = 0, q = 0; by < h; by++) {
 			const y1 = Math.min(height, by * factor + factor);
 			// A bottom block thinner than the row step may hold no summed row: it takes the last one.
 			const y0 = Math.min(
 				Math.ceil((by * factor) / rowStep) * rowStep,
 				Math.floor((y1 - 1) / rowStep) * rowStep,
 			);
-			for (let bx = 0; bx < w; bx++) {
+			let rows = 0;
+			for (let y = y0; y < y1; y += rowStep) starts[rows++] = (y / rowStep) * stride;
+			for (let bx = 0; bx < w; bx++, q += 3) {
 				const x0 = bx * factor * 3;
 				const x1 = Math.min(width, bx * factor + factor) * 3;
 				let r = 0;
 				let g = 0;
 				let b = 0;
-				let rows = 0;
-				for (let y = y0; y < y1; y += rowStep, rows++) {
-					const row = (y / rowStep) * stride;
+				for (let k = 0; k < rows; k++) {
+					const row = starts[k]!;
 					r += sums[row + x1]! - sums[row + x0]!;
 					g += sums[row + x1 + 1]! - sums[row + x0 + 1]!;
 					b += sums[row + x1 + 2]! - sums[row + x0 + 2]!;
 				}
 				const n = rows * ((x1 - x0) / 3);
-				const q = (by * w + bx) * 3;
 				rgb[q] = r / n;
 				rgb[q + 1] = g / n;
 				rgb[q + 2] = b / n;
@@ -159,6 +166,20 @@ export class RowSums {
 	 * both.
 	 */
 	edge(x0: number, y0: number, x1: number, y1: number): number {
+		const out = this.scratch;
+		this.side(x0, y0, x1, y1, out, 0, 1);
+		this.count = out[0]!;
+		this.r = out[1]!;
+		this.g = out[2]!;
+		this.b = out[3]!;
+		return this.count;
+	}
+
+	/**
+	 * `edge`'s sums of the side from (x0, y0) to (x1, y1), times `sign`, into `out` at `o` (pixel
+	 * count, r, g, b): how a triangulation's sides are walked, straight into its array.
+	 */
+	side(x0: number, y0: number, x1: number, y1: number, out: Float64Array, o: number, sign: number): void {
 		let ux = x0;
 		let uy = y0;
 		let vx = x1;
@@ -169,34 +190,44 @@ export class RowSums {
 			vx = x0;
 			vy = y0;
 		}
-		const { width, sums, rowStep } = this;
-		const stride = (width + 1) * 3;
+		const { width, sums, rowStep, stride } = this;
 		// The first summed row whose centre lies at or below the upper end, and its place in the sums.
 		const first = Math.max(0, Math.ceil(uy - 0.5));
 		const row = rowStep === 1 ? first : Math.ceil(first / rowStep);
 		const bottom = Math.min(this.height - 1, Math.ceil(vy - 0.5) - 1);
-		const slope = (vx - ux) / (vy - uy);
 		let count = 0;
 		let r = 0;
 		let g = 0;
 		let b = 0;
-		// A side with both ends inside the picture crosses every row inside it too.
-		const inside = ux >= 0 && vx >= 0 && ux <= width && vx <= width;
-		for (let py = row * rowStep, rowStart = row * stride; py <= bottom; py += rowStep, rowStart += stride) {
-			const yc = py + 0.5;
-			let crossing = Math.ceil(ux + (yc - uy) * slope - 0.5);
-			if (!inside) crossing = Math.min(width, Math.max(0, crossing));
-			const s = rowStart + crossing * 3;
-			count += crossing;
-			r += sums[s]!;
-			g += sums[s + 1]!;
-			b += sums[s + 2]!;
+		let py = row * rowStep;
+		if (py <= bottom) {
+			const slope = (vx - ux) / (vy - uy);
+			let rowStart = row * stride;
+			if (ux >= 0 && vx >= 0 && ux <= width && vx <= width) {
+				// A side with both ends inside the picture crosses every row inside it too.
+				for (; py <= bottom; py += rowStep, rowStart += stride) {
+					const crossing = Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5);
+					const s = rowStart + crossing * 3;
+					count += crossing;
+					r += sums[s]!;
+					g += sums[s + 1]!;
+					b += sums[s + 2]!;
+				}
+			} else {
+				for (; py <= bottom; py += rowStep, rowStart += stride) {
+					const crossing = Math.min(width, Math.max(0, Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5)));
+					const s = rowStart + crossing * 3;
+					count += crossing;
+					r += sums[s]!;
+					g += sums[s + 1]!;
+					b += sums[s + 2]!;
+				}
+			}
 		}
-		this.count = count;
-		this.r = r;
-		this.g = g;
-		this.b = b;
-		return count;
+		out[o] = sign * count;
+		out[o + 1] = sign * r;
+		out[o + 2] = sign * g;
+		out[o + 3] = sign * b;
 	}
 }
 
@@ -205,12 +236,54 @@ const SUMMED_ROWS_TRANSLUCENT = 0;
 const OTHER_ROWS_TRANSLUCENT = 1;
 const ALL_OPAQUE = 2;
 
+/** Whether a pixel's four bytes read as one 32-bit word hold red in its lowest byte and alpha in its highest. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /**
  * The row sums of a raster's summed rows into `sums`, as whole numbers; stops (leaving `sums`
  * partly written) at a summed row with a pixel that is not opaque. Also tells whether the rows
- * not summed are opaque, reading the row below each summed one in the same loop.
+ * not summed are opaque, reading the row below each summed one in the same loop. Each pixel is
+ * read as one 32-bit word where the platform's byte order and the bytes' alignment allow.
  */
 function sumOpaqueRows(
+	data: Uint8ClampedArray,
+	width: number,
+	height: number,
+	rowStep: number,
+	sums: Int32Array,
+): number {
+	if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0)
+		return sumOpaqueRowBytes(data, width, height, rowStep, sums);
+	const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
+	const stride = (width + 1) * 3;
+	// Alpha is the top byte: a word at or above 0xff000000 (as a signed word, −2²⁴ or more less than 0) is opaque.
+	let others = -1;
+	for (let y = 0, o0 = 3; y < height; y += rowStep, o0 += stride) {
+		let r = 0;
+		let g = 0;
+		let b = 0;
+		let alpha = -1;
+		const below = rowStep > 1 && y + 1 < height ? width : 0;
+		for (let p = y * width, end = p + width, o = o0; p < end; p++, o += 3) {
+			const pixel = words[p]!;
+			r += pixel & 0xff;
+			g += (pixel >> 8) & 0xff;
+			b += (pixel >> 16) & 0xff;
+			alpha &= pixel;
+			others &= words[p + below]!;
+			sums[o] = r;
+			sums[o + 1] = g;
+			sums[o + 2] = b;
+		}
+		if (alpha >>> 24 !== 0xff) return SUMMED_ROWS_TRANSLUCENT;
+		for (let k = 2; k < rowStep && y + k < height; k++)
+			for (let p = (y + k) * width, end = p + width; p < end; p++) others &= words[p]!;
+	}
+	return others >>> 24 === 0xff ? ALL_OPAQUE : OTHER_ROWS_TRANSLUCENT;
+}
+
+/** `sumOpaqueRows` reading the bytes one by one. */
+function sumOpaqueRowBytes(
 	data: Uint8ClampedArray,
 	width: number,
 	height: number,
