@@ -180,35 +180,68 @@ export function sobel(image: RgbImage, tensor = true): Gradients {
 	const yy = new Float32Array(tensor ? count : 0);
 	// Per column of a row, and per channel: the column smoothed (above + 2 · here + below), whose
 	// difference across makes the x derivative, and the column's difference (below − above), which
-	// smoothed across makes the y derivative. Each is worked out once, not once per neighbour.
-	const smooth = new Float64Array(width * 3);
-	const rise = new Float64Array(width * 3);
-	for (let y = 0; y < height; y++) {
-		const above = Math.max(0, y - 1) * width * 3;
-		const row = y * width * 3;
-		const below = Math.min(height - 1, y + 1) * width * 3;
-		for (let k = 0; k < width * 3; k++) {
-			smooth[k] = rgb[above + k]! + 2 * rgb[row + k]! + rgb[below + k]!;
-			rise[k] = rgb[below + k]! - rgb[above + k]!;
-		}
-		for (let x = 0; x < width; x++) {
-			const l = (x === 0 ? 0 : x - 1) * 3;
-			const m = x * 3;
-			const r = (x === width - 1 ? x : x + 1) * 3;
-			const dxr = smooth[r]! - smooth[l]!;
-			const dxg = smooth[r + 1]! - smooth[l + 1]!;
-			const dxb = smooth[r + 2]! - smooth[l + 2]!;
-			const dyr = rise[l]! + 2 * rise[m]! + rise[r]!;
-			const dyg = rise[l + 1]! + 2 * rise[m + 1]! + rise[r + 1]!;
-			const dyb = rise[l + 2]! + 2 * rise[m + 2]! + rise[r + 2]!;
+	// smoothed across makes the y derivative. Each is worked out once, for the column right of the
+	// pixel, and kept in locals while the pixel steps right.
+	const stride = width * 3;
+	for (let y = 0, i = 0; y < height; y++) {
+		const above = Math.max(0, y - 1) * stride;
+		const row = y * stride;
+		const below = Math.min(height - 1, y + 1) * stride;
+		// Columns x − 1, x and x + 1 (the border column repeats itself): s… smoothed, d… differences.
+		let slr = rgb[above]! + 2 * rgb[row]! + rgb[below]!;
+		let slg = rgb[above + 1]! + 2 * rgb[row + 1]! + rgb[below + 1]!;
+		let slb = rgb[above + 2]! + 2 * rgb[row + 2]! + rgb[below + 2]!;
+		let dlr = rgb[below]! - rgb[above]!;
+		let dlg = rgb[below + 1]! - rgb[above + 1]!;
+		let dlb = rgb[below + 2]! - rgb[above + 2]!;
+		let smr = slr;
+		let smg = slg;
+		let smb = slb;
+		let dmr = dlr;
+		let dmg = dlg;
+		let dmb = dlb;
+		for (let x = 0; x < width; x++, i++) {
+			let srr = smr;
+			let srg = smg;
+			let srb = smb;
+			let drr = dmr;
+			let drg = dmg;
+			let drb = dmb;
+			if (x < width - 1) {
+				const k = (x + 1) * 3;
+				srr = rgb[above + k]! + 2 * rgb[row + k]! + rgb[below + k]!;
+				srg = rgb[above + k + 1]! + 2 * rgb[row + k + 1]! + rgb[below + k + 1]!;
+				srb = rgb[above + k + 2]! + 2 * rgb[row + k + 2]! + rgb[below + k + 2]!;
+				drr = rgb[below + k]! - rgb[above + k]!;
+				drg = rgb[below + k + 1]! - rgb[above + k + 1]!;
+				drb = rgb[below + k + 2]! - rgb[above + k + 2]!;
+			}
+			const dxr = srr - slr;
+			const dxg = srg - slg;
+			const dxb = srb - slb;
+			const dyr = dlr + 2 * dmr + drr;
+			const dyg = dlg + 2 * dmg + drg;
+			const dyb = dlb + 2 * dmb + drb;
 			const sxx = dxr * dxr + dxg * dxg + dxb * dxb;
 			const syy = dyr * dyr + dyg * dyg + dyb * dyb;
-			const i = y * width + x;
 			magnitude[i] = Math.sqrt(sxx + syy);
-			if (!tensor) continue;
-			xx[i] = sxx;
-			xy[i] = dxr * dyr + dxg * dyg + dxb * dyb;
-			yy[i] = syy;
+			if (tensor) {
+				xx[i] = sxx;
+				xy[i] = dxr * dyr + dxg * dyg + dxb * dyb;
+				yy[i] = syy;
+			}
+			slr = smr;
+			slg = smg;
+			slb = smb;
+			dlr = dmr;
+			dlg = dmg;
+			dlb = dmb;
+			smr = srr;
+			smg = srg;
+			smb = srb;
+			dmr = drr;
+			dmg = drg;
+			dmb = drb;
 		}
 	}
 	return { magnitude, xx, xy, yy };

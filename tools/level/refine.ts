@@ -159,13 +159,14 @@ export function refineTriangulation(
 				const a = word * 32 + bit;
 				const b = halfedges[a]!;
 				if (b < a) continue; // a link changed by a flip since the mark, or the hull (−1)
-				const a0 = a - (a % 3);
-				const b0 = b - (b % 3);
-				const ta = a0 / 3;
-				const tb = b0 / 3;
-				const al = a0 + ((a + 1) % 3);
-				const ar = a0 + ((a + 2) % 3);
-				const bl = b0 + ((b + 2) % 3);
+				const ta = (a / 3) | 0;
+				const tb = (b / 3) | 0;
+				const a0 = ta * 3;
+				const b0 = tb * 3;
+				// The halfedges after and before a in its triangle, and the one before b in its.
+				const al = a === a0 + 2 ? a0 : a + 1;
+				const ar = a === a0 ? a0 + 2 : a - 1;
+				const bl = b === b0 ? b0 + 2 : b - 1;
 				const p0 = triangles[ar]!;
 				const pr = triangles[a]!;
 				const pl = triangles[al]!;

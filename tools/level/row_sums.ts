@@ -206,8 +206,8 @@ export class RowSums {
 			if (ux >= 0 && vx >= 0 && ux <= width && vx <= width) {
 				// A side with both ends inside the picture crosses every row inside it too.
 				for (; py <= bottom; py += rowStep, rowStart += stride) {
-					const crossing = Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5);
-					const s = rowStart + crossing * 3;
+					const crossing = Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5) | 0;
+					const s = (rowStart + crossing * 3) | 0;
 					count += crossing;
 					r += sums[s]!;
 					g += sums[s + 1]!;

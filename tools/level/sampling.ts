@@ -88,17 +88,21 @@ export function samplePoints(
 	const factor = options.edgeMapFactor ?? 1;
 	const mapWidth = Math.ceil(width / factor);
 	const cdf = densityCdf(mapWidth, Math.ceil(height / factor), edgeMagnitude, edgeWeight);
+	const placeInBlock = options.placeInBlock;
 	let refusals = 0;
 	while (taken < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
-		const column = pixel % mapWidth;
-		let x = (column + random()) * factor;
-		let y = ((pixel - column) / mapWidth + random()) * factor;
-		if (options.placeInBlock) {
-			const at = options.placeInBlock(pixel);
+		let x: number;
+		let y: number;
+		if (placeInBlock) {
+			const at = placeInBlock(pixel);
 			const atColumn = at % width;
 			x = atColumn + 0.5;
 			y = (at - atColumn) / width + 0.5;
+		} else {
+			const column = pixel % mapWidth;
+			x = (column + random()) * factor;
+			y = ((pixel - column) / mapWidth + random()) * factor;
 		}
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
