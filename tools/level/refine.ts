@@ -236,10 +236,12 @@ export function refineTriangulation(
 				stats[sb + 3] = bTwo;
 				explained[ta] = explainedOne;
 				explained[tb] = explainedTwo;
-				for (let k = 0; k < 3; k++) {
-					mark(a0 + k);
-					mark(b0 + k);
-				}
+				// The four sides around the new diagonal; not the diagonal itself, whose flip back
+				// could only undo this gain (its triangles, if they change, mark it again).
+				mark(a);
+				mark(al);
+				mark(b);
+				mark(b0 + ((b - b0 + 1) % 3));
 				flipsThisPass++;
 			}
 		}
