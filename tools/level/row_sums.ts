@@ -66,16 +66,29 @@ export class RowSums {
 			const data = picture.data;
 			// An opaque picture's sums are whole numbers (a row's stay far below 2³¹ at any width
 			// allowed): half the memory of floats, and exact.
-			const whole = new Int32Array(stride * rows);
+			let whole = spareWhole;
+			spareWhole = null;
+			if (whole === null || whole.length !== stride * rows) whole = new Int32Array(stride * rows);
+			else for (let o = 0; o < whole.length; o += stride) whole.fill(0, o, o + 3);
 			const found = sumOpaqueRows(data, width, height, rowStep, whole);
 			if (found !== SUMMED_ROWS_TRANSLUCENT) sums = whole;
 			else {
+				spareWhole = whole;
 				sums = new Float64Array(stride * rows);
 				sumRows(data, width, height, rowStep, sums);
 			}
 			this.opaque = found === ALL_OPAQUE;
 		}
 		this.sums = sums;
+	}
+
+	/**
+	 * Gives the whole-number sums back for the next picture of the same size: these sums must not
+	 * be asked for again. Making levels one after another (the demo levels, a benchmark), a
+	 * fresh array of some hundreds of kilobytes, zeroed, cost more than writing the sums into it.
+	 */
+	release(): void {
+		if (this.sums instanceof Int32Array && this.sums.length <= MAX_SPARE_ENTRIES) spareWhole = this.sums;
 	}
 
 	/**
@@ -230,6 +243,11 @@ export class RowSums {
 		out[o + 3] = sign * b;
 	}
 }
+
+/** The whole-number sums last given back (`RowSums.release`), or null. */
+let spareWhole: Int32Array | null = null;
+/** Sums arrays larger than this (16 MB) are not kept. */
+const MAX_SPARE_ENTRIES = 1 << 22;
 
 /** What `sumOpaqueRows` found: a summed row with a pixel not opaque, or the rows not summed with one. */
 const SUMMED_ROWS_TRANSLUCENT = 0;
