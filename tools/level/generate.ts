@@ -240,9 +240,6 @@ export function generateLevel(
 	}
 	const count = triangles.length / 3;
 	const pieces: LevelPiece[] = new Array(count);
-	// Three times each piece's centroid, in hundredths (whole numbers), for the reading order.
-	const xSums = new Float64Array(count);
-	const ySums = new Float64Array(count);
 	for (let t = 0; t < count; t++) {
 		const i0 = triangles[t * 3]! * 2;
 		const i1 = triangles[t * 3 + 1]! * 2;
@@ -263,8 +260,6 @@ export function generateLevel(
 				? packChannels(stats[o + 1]! / n, stats[o + 2]! / n, stats[o + 3]! / n)
 				: packRgb(centroidColor(raster, corners));
 		const piece: LevelPiece = { corners, color };
-		xSums[t] = Math.round((corners[0] + corners[2] + corners[4]) * 100);
-		ySums[t] = Math.round((corners[1] + corners[3] + corners[5]) * 100);
 		if (options.gradientMin > 0) {
 			const ramp = fitRamp(fullImage(), corners);
 			if (
@@ -290,30 +285,22 @@ export function generateLevel(
 		});
 	}
 	sums.release();
-	return {
-		width: raster.width,
-		height: raster.height,
-		pieces: inReadingOrder(pieces, xSums, ySums, raster.width),
-	};
+	return { width: raster.width, height: raster.height, pieces: inReadingOrder(pieces, raster.width) };
 }
 
 /**
  * The pieces by centroid, top to bottom, then left to right. Corners lie on hundredths of a pixel,
- * so three times a centroid, in hundredths (`xSums`, `ySums`), is a whole number; both whole
- * numbers and the piece's index fit one exact float key where the picture allows. The pieces are
- * dealt into one bucket per pixel row of their centroid, in order, and each bucket's few are
- * sorted by key.
+ * so three times a centroid, in hundredths, is a whole number; both whole numbers and the piece's
+ * index fit one exact float key where the picture allows. The pieces are dealt into one bucket
+ * per pixel row of their centroid, in order, and each bucket's few are sorted by key.
  */
-function inReadingOrder(
-	pieces: LevelPiece[],
-	xSums: Float64Array,
-	ySums: Float64Array,
-	width: number,
-): LevelPiece[] {
+function inReadingOrder(pieces: LevelPiece[], width: number): LevelPiece[] {
 	const count = pieces.length;
+	const sum = (piece: LevelPiece, k: number) =>
+		Math.round((piece.corners[k]! + piece.corners[k + 2]! + piece.corners[k + 4]!) * 100);
 	const columns = Math.ceil(width * 300) + 1;
 	let largest = 0;
-	for (let t = 0; t < count; t++) largest = Math.max(largest, ySums[t]!);
+	for (const piece of pieces) largest = Math.max(largest, sum(piece, 1));
 	if ((largest + 1) * columns * count >= Number.MAX_SAFE_INTEGER) {
 		const order = pieces.map((_piece, i) => i);
 		const ys = pieces.map(centroidY);
@@ -326,8 +313,8 @@ function inReadingOrder(
 	const rows = Math.floor(Math.max(0, largest) / 300) + 1;
 	const starts = new Int32Array(rows + 1);
 	for (let t = 0; t < count; t++) {
-		const y = Math.max(0, ySums[t]!);
-		keys[t] = (y * columns + Math.max(0, xSums[t]!)) * count + t;
+		const y = Math.max(0, sum(pieces[t]!, 1));
+		keys[t] = (y * columns + Math.max(0, sum(pieces[t]!, 0))) * count + t;
 		const row = Math.floor(y / 300);
 		bucket[t] = row;
 		starts[row + 1] = starts[row + 1]! + 1;
