@@ -6,7 +6,7 @@ import type { LevelPicture, LevelPiece } from "./picture.js";
 import { seededRandom } from "./random.js";
 import type { Raster } from "./raster.js";
 import { meshSums, refineTriangulation, SUMS_PER_TRIANGLE } from "./refine.js";
-import { RowSums } from "./row_sums.js";
+import { pixelWords, RowSums } from "./row_sums.js";
 import { defaultMinSpacingPx, samplePoints } from "./sampling.js";
 import { centroidColor, colorDistance, fitRamp, packChannels, packRgb } from "./triangle_color.js";
 
@@ -391,7 +391,9 @@ function centroidY(piece: LevelPiece): number {
  * read without compositing.
  */
 function strongestEdgeIn(raster: Raster, opaque: boolean, size: number): (entry: number) => number {
-	const { width, height, data } = raster;
+	const { width, height } = raster;
+	// An opaque picture's pixels read as words: their bytes are their colours.
+	const words = opaque ? pixelWords(raster.data) : null;
 	const columns = Math.ceil(width / size);
 	// Per entry, the pixel found, or −1 until it is looked for.
 	const found = new Int32Array(columns * Math.ceil(height / size)).fill(-1);
@@ -404,38 +406,44 @@ function strongestEdgeIn(raster: Raster, opaque: boolean, size: number): (entry:
 		const right = Math.min(width, left + size);
 		const bottom = Math.min(height, top + size);
 		const best =
-			opaque && left > 0 && top > 0 && right < width && bottom < height
-				? strongestInside(data, width, left, top, right, bottom)
+			words !== null && left > 0 && top > 0 && right < width && bottom < height
+				? strongestInside(words, width, left, top, right, bottom)
 				: strongestClamped(raster, left, top, right, bottom);
 		found[entry] = best;
 		return best;
 	};
 }
 
-/** `strongestEdgeIn` for a block of an opaque picture whose neighbours all lie inside it: no clamping. */
+/**
+ * `strongestEdgeIn` for a block of an opaque picture whose neighbours all lie inside it, its
+ * pixels read as words (`pixelWords`): no clamping, no compositing.
+ */
 function strongestInside(
-	data: Uint8ClampedArray,
+	words: Uint32Array,
 	width: number,
 	left: number,
 	top: number,
 	right: number,
 	bottom: number,
 ): number {
-	const w4 = width * 4;
 	let best = -1;
 	let at = top * width + left;
 	for (let y = top; y < bottom; y++) {
-		for (let x = left, p = (y * width + left) * 4; x < right; x++, p += 4) {
-			const dxr = data[p + 4]! - data[p - 4]!;
-			const dxg = data[p + 5]! - data[p - 3]!;
-			const dxb = data[p + 6]! - data[p - 2]!;
-			const dyr = data[p + w4]! - data[p - w4]!;
-			const dyg = data[p + w4 + 1]! - data[p - w4 + 1]!;
-			const dyb = data[p + w4 + 2]! - data[p - w4 + 2]!;
+		for (let q = y * width + left, end = y * width + right; q < end; q++) {
+			const r = words[q + 1]!;
+			const l = words[q - 1]!;
+			const d = words[q + width]!;
+			const u = words[q - width]!;
+			const dxr = (r & 0xff) - (l & 0xff);
+			const dxg = ((r >> 8) & 0xff) - ((l >> 8) & 0xff);
+			const dxb = ((r >> 16) & 0xff) - ((l >> 16) & 0xff);
+			const dyr = (d & 0xff) - (u & 0xff);
+			const dyg = ((d >> 8) & 0xff) - ((u >> 8) & 0xff);
+			const dyb = ((d >> 16) & 0xff) - ((u >> 16) & 0xff);
 			const g = dxr * dxr + dyr * dyr + (dxg * dxg + dyg * dyg) + (dxb * dxb + dyb * dyb);
 			if (g > best) {
 				best = g;
-				at = y * width + x;
+				at = q;
 			}
 		}
 	}

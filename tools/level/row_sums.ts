@@ -258,6 +258,16 @@ const ALL_OPAQUE = 2;
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /**
+ * A raster's pixels as 32-bit words, red in the lowest byte and alpha in the highest, where the
+ * platform's byte order and the bytes' alignment allow it; else null.
+ */
+export function pixelWords(data: Uint8ClampedArray): Uint32Array | null {
+	return LITTLE_ENDIAN && data.byteOffset % 4 === 0
+		? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2)
+		: null;
+}
+
+/**
  * The row sums of a raster's summed rows into `sums`, as whole numbers; stops (leaving `sums`
  * partly written) at a summed row with a pixel that is not opaque. Also tells whether the rows
  * not summed are opaque, reading the row below each summed one in the same loop. Each pixel is
@@ -270,9 +280,8 @@ function sumOpaqueRows(
 	rowStep: number,
 	sums: Int32Array,
 ): number {
-	if (!LITTLE_ENDIAN || data.byteOffset % 4 !== 0)
-		return sumOpaqueRowBytes(data, width, height, rowStep, sums);
-	const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
+	const words = pixelWords(data);
+	if (words === null) return sumOpaqueRowBytes(data, width, height, rowStep, sums);
 	const stride = (width + 1) * 3;
 	// Alpha is the top byte: a word at or above 0xff000000 (as a signed word, −2²⁴ or more less than 0) is opaque.
 	let others = -1;
