@@ -218,7 +218,7 @@ export function generateLevel(
 				);
 	// On a shrunk copy, every point drawn for a block of it goes where the full picture's colour
 	// changes most in that block.
-	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, sums.opaque, factor) : null;
+	const placeInBlock = factor > 1 ? strongestEdgeIn(raster, factor) : null;
 	const coords = samplePoints(raster.width, raster.height, gradients.magnitude, {
 		points: options.points,
 		edgeWeight: options.edgeWeight,
@@ -387,13 +387,11 @@ function centroidY(piece: LevelPiece): number {
  * For an edge map of a picture shrunk by `size`: per entry of the map (its index), the pixel of
  * its block whose colour changes most (central differences of the full picture), as its index
  * y · width + x, where a point drawn for that entry goes. An entry drawn again gives the same
- * pixel, so each is worked out once. `opaque` says every pixel is: its bytes are then its colours,
- * read without compositing.
+ * pixel, so each is worked out once.
  */
-function strongestEdgeIn(raster: Raster, opaque: boolean, size: number): (entry: number) => number {
+function strongestEdgeIn(raster: Raster, size: number): (entry: number) => number {
 	const { width, height } = raster;
-	// An opaque picture's pixels read as words: their bytes are their colours.
-	const words = opaque ? pixelWords(raster.data) : null;
+	const words = pixelWords(raster.data);
 	const columns = Math.ceil(width / size);
 	// Per entry, the pixel found, or −1 until it is looked for.
 	const found = new Int32Array(columns * Math.ceil(height / size)).fill(-1);
@@ -405,18 +403,20 @@ function strongestEdgeIn(raster: Raster, opaque: boolean, size: number): (entry:
 		const top = ((entry - column) / columns) * size;
 		const right = Math.min(width, left + size);
 		const bottom = Math.min(height, top + size);
-		const best =
+		let best =
 			words !== null && left > 0 && top > 0 && right < width && bottom < height
 				? strongestInside(words, width, left, top, right, bottom)
-				: strongestClamped(raster, left, top, right, bottom);
+				: -1;
+		if (best < 0) best = strongestClamped(raster, left, top, right, bottom);
 		found[entry] = best;
 		return best;
 	};
 }
 
 /**
- * `strongestEdgeIn` for a block of an opaque picture whose neighbours all lie inside it, its
- * pixels read as words (`pixelWords`): no clamping, no compositing.
+ * `strongestEdgeIn` for a block whose neighbours all lie inside the picture, its pixels read as
+ * words (`pixelWords`) and their bytes taken as their colours, without clamping: −1 where a pixel
+ * it read is not opaque (its colour must be composited first).
  */
 function strongestInside(
 	words: Uint32Array,
@@ -428,12 +428,15 @@ function strongestInside(
 ): number {
 	let best = -1;
 	let at = top * width + left;
+	// Alpha is the top byte: every word read from opaque pixels has it all set.
+	let alpha = -1;
 	for (let y = top; y < bottom; y++) {
 		for (let q = y * width + left, end = y * width + right; q < end; q++) {
 			const r = words[q + 1]!;
 			const l = words[q - 1]!;
 			const d = words[q + width]!;
 			const u = words[q - width]!;
+			alpha &= r & l & d & u;
 			const dxr = (r & 0xff) - (l & 0xff);
 			const dxg = ((r >> 8) & 0xff) - ((l >> 8) & 0xff);
 			const dxb = ((r >> 16) & 0xff) - ((l >> 16) & 0xff);
@@ -447,7 +450,7 @@ function strongestInside(
 			}
 		}
 	}
-	return at;
+	return alpha >>> 24 === 0xff ? at : -1;
 }
 
 /**

@@ -19,8 +19,6 @@ export class RowSums {
 	 * for an opaque raster, floats for composited or float pixels.
 	 */
 	private readonly sums: Float64Array | Int32Array;
-	/** Whether every pixel is opaque, so that a raster's bytes are its colours (float pixels always are). */
-	readonly opaque: boolean = true;
 	/** Entries per summed row: width + 1 of three sums each. */
 	private readonly stride: number;
 	/** Where `edge` has `side` put its sums. */
@@ -70,14 +68,12 @@ export class RowSums {
 			spareWhole = null;
 			if (whole === null || whole.length !== stride * rows) whole = new Int32Array(stride * rows);
 			else for (let o = 0; o < whole.length; o += stride) whole.fill(0, o, o + 3);
-			const found = sumOpaqueRows(data, width, height, rowStep, whole);
-			if (found !== SUMMED_ROWS_TRANSLUCENT) sums = whole;
+			if (sumOpaqueRows(data, width, height, rowStep, whole)) sums = whole;
 			else {
 				spareWhole = whole;
 				sums = new Float64Array(stride * rows);
 				sumRows(data, width, height, rowStep, sums);
 			}
-			this.opaque = found === ALL_OPAQUE;
 		}
 		this.sums = sums;
 	}
@@ -249,11 +245,6 @@ let spareWhole: Int32Array | null = null;
 /** Sums arrays larger than this (16 MB) are not kept. */
 const MAX_SPARE_ENTRIES = 1 << 22;
 
-/** What `sumOpaqueRows` found: a summed row with a pixel not opaque, or the rows not summed with one. */
-const SUMMED_ROWS_TRANSLUCENT = 0;
-const OTHER_ROWS_TRANSLUCENT = 1;
-const ALL_OPAQUE = 2;
-
 /** Whether a pixel's four bytes read as one 32-bit word hold red in its lowest byte and alpha in its highest. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -268,10 +259,9 @@ export function pixelWords(data: Uint8ClampedArray): Uint32Array | null {
 }
 
 /**
- * The row sums of a raster's summed rows into `sums`, as whole numbers; stops (leaving `sums`
- * partly written) at a summed row with a pixel that is not opaque. Also tells whether the rows
- * not summed are opaque, reading the row below each summed one in the same loop. Each pixel is
- * read as one 32-bit word where the platform's byte order and the bytes' alignment allow.
+ * The row sums of a raster's summed rows into `sums`, as whole numbers; returns whether the
+ * summed rows are opaque, and stops (leaving `sums` partly written) at one that is not. Each
+ * pixel is read as one 32-bit word where the platform's byte order and the bytes' alignment allow.
  */
 function sumOpaqueRows(
 	data: Uint8ClampedArray,
@@ -279,34 +269,29 @@ function sumOpaqueRows(
 	height: number,
 	rowStep: number,
 	sums: Int32Array,
-): number {
+): boolean {
 	const words = pixelWords(data);
 	if (words === null) return sumOpaqueRowBytes(data, width, height, rowStep, sums);
 	const stride = (width + 1) * 3;
-	// Alpha is the top byte: a word at or above 0xff000000 (as a signed word, −2²⁴ or more less than 0) is opaque.
-	let others = -1;
 	for (let y = 0, o0 = 3; y < height; y += rowStep, o0 += stride) {
 		let r = 0;
 		let g = 0;
 		let b = 0;
+		// Alpha is the top byte: every word of an opaque row has it all set.
 		let alpha = -1;
-		const below = rowStep > 1 && y + 1 < height ? width : 0;
 		for (let p = y * width, end = p + width, o = o0; p < end; p++, o += 3) {
 			const pixel = words[p]!;
 			r += pixel & 0xff;
 			g += (pixel >> 8) & 0xff;
 			b += (pixel >> 16) & 0xff;
 			alpha &= pixel;
-			others &= words[p + below]!;
 			sums[o] = r;
 			sums[o + 1] = g;
 			sums[o + 2] = b;
 		}
-		if (alpha >>> 24 !== 0xff) return SUMMED_ROWS_TRANSLUCENT;
-		for (let k = 2; k < rowStep && y + k < height; k++)
-			for (let p = (y + k) * width, end = p + width; p < end; p++) others &= words[p]!;
+		if (alpha >>> 24 !== 0xff) return false;
 	}
-	return others >>> 24 === 0xff ? ALL_OPAQUE : OTHER_ROWS_TRANSLUCENT;
+	return true;
 }
 
 /** `sumOpaqueRows` reading the bytes one by one. */
@@ -316,32 +301,27 @@ function sumOpaqueRowBytes(
 	height: number,
 	rowStep: number,
 	sums: Int32Array,
-): number {
+): boolean {
 	const stride = (width + 1) * 3;
 	const rowBytes = width * 4;
-	let others = 255;
 	for (let y = 0; y < height; y += rowStep) {
 		let r = 0;
 		let g = 0;
 		let b = 0;
 		let alpha = 255;
-		const below = rowStep > 1 && y + 1 < height ? rowBytes + 3 : 3;
 		let o = (y / rowStep) * stride + 3;
 		for (let p = y * rowBytes, end = p + rowBytes; p < end; o += 3, p += 4) {
 			r += data[p]!;
 			g += data[p + 1]!;
 			b += data[p + 2]!;
 			alpha &= data[p + 3]!;
-			others &= data[p + below]!;
 			sums[o] = r;
 			sums[o + 1] = g;
 			sums[o + 2] = b;
 		}
-		if (alpha !== 255) return SUMMED_ROWS_TRANSLUCENT;
-		for (let k = 2; k < rowStep && y + k < height; k++)
-			for (let p = (y + k) * rowBytes + 3, end = p + rowBytes; p < end; p += 4) others &= data[p]!;
+		if (alpha !== 255) return false;
 	}
-	return others === 255 ? ALL_OPAQUE : OTHER_ROWS_TRANSLUCENT;
+	return true;
 }
 
 /** The row sums of a raster's summed rows into `sums`, each pixel composited over white. */
