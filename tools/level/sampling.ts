@@ -92,17 +92,16 @@ export function samplePoints(
 	let refusals = 0;
 	while (taken < points) {
 		const pixel = searchCdf(cdf, random() * cdf[cdf.length - 1]!);
-		let x: number;
-		let y: number;
+		const column = pixel % mapWidth;
+		// A place in the block is drawn even where the block's own pixel takes it, so that a seed
+		// goes on giving the points, and the level, it gave.
+		let x = (column + random()) * factor;
+		let y = ((pixel - column) / mapWidth + random()) * factor;
 		if (placeInBlock) {
 			const at = placeInBlock(pixel);
 			const atColumn = at % width;
 			x = atColumn + 0.5;
 			y = (at - atColumn) / width + 0.5;
-		} else {
-			const column = pixel % mapWidth;
-			x = (column + random()) * factor;
-			y = ((pixel - column) / mapWidth + random()) * factor;
 		}
 		// Keep interior points off the border line itself, where the border points already are.
 		if (!inside(x, y)) {
