@@ -189,55 +189,96 @@ export class RowSums {
 	 * count, r, g, b): how a triangulation's sides are walked, straight into its array.
 	 */
 	side(x0: number, y0: number, x1: number, y1: number, out: Float64Array, o: number, sign: number): void {
-		let ux = x0;
-		let uy = y0;
-		let vx = x1;
-		let vy = y1;
-		if (vy < uy) {
-			ux = x1;
-			uy = y1;
-			vx = x0;
-			vy = y0;
-		}
-		const { width, sums, rowStep, stride } = this;
-		// The first summed row whose centre lies at or below the upper end, and its place in the sums.
-		const first = Math.max(0, Math.ceil(uy - 0.5));
-		const row = rowStep === 1 ? first : Math.ceil(first / rowStep);
-		const bottom = Math.min(this.height - 1, Math.ceil(vy - 0.5) - 1);
-		let count = 0;
-		let r = 0;
-		let g = 0;
-		let b = 0;
-		let py = row * rowStep;
-		if (py <= bottom) {
-			const slope = (vx - ux) / (vy - uy);
-			let rowStart = row * stride;
-			if (ux >= 0 && vx >= 0 && ux <= width && vx <= width) {
-				// A side with both ends inside the picture crosses every row inside it too.
-				for (; py <= bottom; py += rowStep, rowStart += stride) {
-					const crossing = Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5) | 0;
-					const s = (rowStart + crossing * 3) | 0;
-					count += crossing;
-					r += sums[s]!;
-					g += sums[s + 1]!;
-					b += sums[s + 2]!;
-				}
-			} else {
-				for (; py <= bottom; py += rowStep, rowStart += stride) {
-					const crossing = Math.min(width, Math.max(0, Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5)));
-					const s = rowStart + crossing * 3;
-					count += crossing;
-					r += sums[s]!;
-					g += sums[s + 1]!;
-					b += sums[s + 2]!;
-				}
-			}
-		}
-		out[o] = sign * count;
-		out[o + 1] = sign * r;
-		out[o + 2] = sign * g;
-		out[o + 3] = sign * b;
+		const up = y1 < y0;
+		const ux = up ? x1 : x0;
+		const uy = up ? y1 : y0;
+		const vx = up ? x0 : x1;
+		const vy = up ? y0 : y1;
+		const width = this.width;
+		// A side with both ends inside the picture's columns crosses every row inside them too;
+		// another one's crossings are clamped to them. The walks are small enough to be inlined.
+		if (ux >= 0 && vx >= 0 && ux <= width && vx <= width)
+			walkSide(this.sums, this.height, this.rowStep, this.stride, ux, uy, vx, vy, out, o, sign);
+		else walkSideClamped(this.sums, width, this.height, this.rowStep, ux, uy, vx, vy, out, o, sign);
 	}
+}
+
+/**
+ * `RowSums.side` for a side from its upper end (ux, uy) to its lower (vx, vy), both within the
+ * picture's columns: over the summed rows whose centres lie between them, the sums left of each
+ * row's crossing, times `sign`, into `out` at `o`.
+ */
+function walkSide(
+	sums: Int32Array | Float64Array,
+	height: number,
+	rowStep: number,
+	stride: number,
+	ux: number,
+	uy: number,
+	vx: number,
+	vy: number,
+	out: Float64Array,
+	o: number,
+	sign: number,
+): void {
+	// The first summed row whose centre lies at or below the upper end, and its place in the sums.
+	const first = Math.max(0, Math.ceil(uy - 0.5));
+	const row = rowStep === 1 ? first : Math.ceil(first / rowStep);
+	const bottom = Math.min(height - 1, Math.ceil(vy - 0.5) - 1);
+	const slope = (vx - ux) / (vy - uy);
+	let count = 0;
+	let r = 0;
+	let g = 0;
+	let b = 0;
+	for (let py = row * rowStep, rowStart = row * stride; py <= bottom; py += rowStep, rowStart += stride) {
+		const crossing = Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5) | 0;
+		const s = (rowStart + crossing * 3) | 0;
+		count += crossing;
+		r += sums[s]!;
+		g += sums[s + 1]!;
+		b += sums[s + 2]!;
+	}
+	out[o] = sign * count;
+	out[o + 1] = sign * r;
+	out[o + 2] = sign * g;
+	out[o + 3] = sign * b;
+}
+
+/** `walkSide` for a side whose crossings may lie left or right of the picture: clamped to it. */
+function walkSideClamped(
+	sums: Int32Array | Float64Array,
+	width: number,
+	height: number,
+	rowStep: number,
+	ux: number,
+	uy: number,
+	vx: number,
+	vy: number,
+	out: Float64Array,
+	o: number,
+	sign: number,
+): void {
+	const stride = (width + 1) * 3;
+	const first = Math.max(0, Math.ceil(uy - 0.5));
+	const row = rowStep === 1 ? first : Math.ceil(first / rowStep);
+	const bottom = Math.min(height - 1, Math.ceil(vy - 0.5) - 1);
+	const slope = (vx - ux) / (vy - uy);
+	let count = 0;
+	let r = 0;
+	let g = 0;
+	let b = 0;
+	for (let py = row * rowStep, rowStart = row * stride; py <= bottom; py += rowStep, rowStart += stride) {
+		const crossing = Math.min(width, Math.max(0, Math.ceil(ux + (py + 0.5 - uy) * slope - 0.5)));
+		const s = rowStart + crossing * 3;
+		count += crossing;
+		r += sums[s]!;
+		g += sums[s + 1]!;
+		b += sums[s + 2]!;
+	}
+	out[o] = sign * count;
+	out[o + 1] = sign * r;
+	out[o + 2] = sign * g;
+	out[o + 3] = sign * b;
 }
 
 /** The whole-number sums last given back (`RowSums.release`), or null. */
