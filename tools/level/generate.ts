@@ -197,7 +197,6 @@ export function generateLevel(
 		factor = 1;
 		small = fullImage();
 		gradients = sobel(gaussianBlur(small, options.blurPx));
-		sums.release();
 		sums = new RowSums(small);
 	}
 	onProgress("points", 0.3);
@@ -284,7 +283,6 @@ export function generateLevel(
 			piece.color = merged[i]!;
 		});
 	}
-	sums.release();
 	return { width: raster.width, height: raster.height, pieces: inReadingOrder(pieces, raster.width) };
 }
 

@@ -64,27 +64,14 @@ export class RowSums {
 			const data = picture.data;
 			// An opaque picture's sums are whole numbers (a row's stay far below 2³¹ at any width
 			// allowed): half the memory of floats, and exact.
-			let whole = spareWhole;
-			spareWhole = null;
-			if (whole === null || whole.length !== stride * rows) whole = new Int32Array(stride * rows);
-			else for (let o = 0; o < whole.length; o += stride) whole.fill(0, o, o + 3);
+			const whole = new Int32Array(stride * rows);
 			if (sumOpaqueRows(data, width, height, rowStep, whole)) sums = whole;
 			else {
-				spareWhole = whole;
 				sums = new Float64Array(stride * rows);
 				sumRows(data, width, height, rowStep, sums);
 			}
 		}
 		this.sums = sums;
-	}
-
-	/**
-	 * Gives the whole-number sums back for the next picture of the same size: these sums must not
-	 * be asked for again. Making levels one after another (the demo levels, a benchmark), a
-	 * fresh array of some hundreds of kilobytes, zeroed, cost more than writing the sums into it.
-	 */
-	release(): void {
-		if (this.sums instanceof Int32Array && this.sums.length <= MAX_SPARE_ENTRIES) spareWhole = this.sums;
 	}
 
 	/**
@@ -280,11 +267,6 @@ function walkSideClamped(
 	out[o + 2] = sign * g;
 	out[o + 3] = sign * b;
 }
-
-/** The whole-number sums last given back (`RowSums.release`), or null. */
-let spareWhole: Int32Array | null = null;
-/** Sums arrays larger than this (16 MB) are not kept. */
-const MAX_SPARE_ENTRIES = 1 << 22;
 
 /** Whether a pixel's four bytes read as one 32-bit word hold red in its lowest byte and alpha in its highest. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
