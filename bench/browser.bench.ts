@@ -25,7 +25,7 @@ import { launchChromium } from "../e2e/browser.js";
 import { startDemoServer } from "../e2e/server.js";
 import type { FrameBenchResult } from "./browser/frame_bench.js";
 import type { GlBenchResult } from "./browser/gl_bench.js";
-import { type BenchResult, compare, info } from "./harness.js";
+import { type BenchResult, compare, info, stolenTimeMeter } from "./harness.js";
 
 const PIECES = 5_000;
 /** Levels the WebGL frame is timed on, to show how its cost grows with the work. */
@@ -50,6 +50,7 @@ const suite = async (): Promise<BenchResult[]> => {
 	}
 	const server = await startDemoServer();
 	const results: BenchResult[] = [];
+	const stolen = stolenTimeMeter();
 	try {
 		for (const deviceScaleFactor of [1, 2]) {
 			const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
@@ -165,6 +166,10 @@ const suite = async (): Promise<BenchResult[]> => {
 	} finally {
 		await browser.close();
 		await server.close();
+	}
+	const stolenPercent = stolen();
+	if (stolenPercent !== null) {
+		results.push(info("browser: processor time stolen by other guests during the suite", stolenPercent, "%"));
 	}
 	return results;
 };

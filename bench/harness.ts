@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+
 /** One line of the benchmark report. Times are in the unit given; ratio = value / baseline. */
 export interface BenchResult {
 	name: string;
@@ -49,4 +51,32 @@ export function compare(
 /** An informational line without a baseline. */
 export function info(name: string, value: number, unit = "ms"): BenchResult {
 	return { name, value, unit, baseline: null, ratio: null, goal: null };
+}
+
+/**
+ * The share of the machine's processor time, in percent, that the system counted as stolen (given
+ * to other guests of a shared host) between this call and the returned function's, or null where
+ * the system does not tell (anything but Linux). Frames that spread over every processor slow
+ * down far more under such sharing than single-threaded work does, so a run says how much it had.
+ */
+export function stolenTimeMeter(): () => number | null {
+	const read = (): number[] | null => {
+		try {
+			const line = readFileSync("/proc/stat", "utf8").split("\n", 1)[0] ?? "";
+			if (!line.startsWith("cpu ")) return null;
+			const ticks = line.trim().split(/\s+/).slice(1).map(Number);
+			return ticks.length >= 8 && ticks.every(Number.isFinite) ? ticks : null;
+		} catch {
+			return null;
+		}
+	};
+	const before = read();
+	return () => {
+		const after = read();
+		if (before === null || after === null) return null;
+		// user, nice, system, idle, iowait, irq, softirq, steal (guest time is counted in user).
+		const spent = after.slice(0, 8).map((value, i) => value - before[i]!);
+		const total = spent.reduce((sum, value) => sum + value, 0);
+		return total > 0 ? (100 * spent[7]!) / total : null;
+	};
 }
