@@ -115,8 +115,10 @@ function ourPointsFor(raster: Raster, triangles: number): number {
 }
 
 /**
- * Median times of `a` and `b` in milliseconds, run in alternation (a, b, a, b, …) after a warm-up
- * of each, so that a machine busy with other work slows both sides alike.
+ * Median times of `a` and `b` in milliseconds, run in pairs after a warm-up of each, so that a
+ * machine busy with other work slows both sides alike. Which side of a pair runs first is drawn
+ * at random: both sides allocate enough that the young-generation collector runs every call or
+ * two, and in a fixed a, b, a, b order its pauses fall into one side's calls for long stretches.
  */
 function pairedTimesMs(a: () => unknown, b: () => unknown, minTotalMs = 800): [number, number] {
 	for (let i = 0; i < 3; i++) {
@@ -125,14 +127,21 @@ function pairedTimesMs(a: () => unknown, b: () => unknown, minTotalMs = 800): [n
 	}
 	const as: number[] = [];
 	const bs: number[] = [];
+	const timed = (f: () => unknown, into: number[]) => {
+		const t0 = performance.now();
+		f();
+		into.push(performance.now() - t0);
+	};
+	const order = seededRandom(7);
 	const begin = performance.now();
 	while (as.length < 9 || performance.now() - begin < minTotalMs) {
-		let t0 = performance.now();
-		a();
-		as.push(performance.now() - t0);
-		t0 = performance.now();
-		b();
-		bs.push(performance.now() - t0);
+		if (order() < 0.5) {
+			timed(a, as);
+			timed(b, bs);
+		} else {
+			timed(b, bs);
+			timed(a, as);
+		}
 		if (as.length > 2000) break;
 	}
 	const median = (v: number[]) => v.sort((x, y) => x - y)[v.length >> 1]!;
