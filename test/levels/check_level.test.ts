@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { checkLevel, formatReport, isUsable } from "../../tools/level/check.js";
 import { defaultGenerateOptions, generateLevel } from "../../tools/level/generate.js";
 import type { LevelPicture } from "../../tools/level/picture.js";
-import { writeLevel } from "../../tools/level/writers.js";
+import { SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
 import { drawTestPicture } from "./fixture.js";
 
 const picture = generateLevel(drawTestPicture(), { ...defaultGenerateOptions, points: 60, seed: 3 });
@@ -12,6 +12,10 @@ function level(...triangles: LevelPicture["pieces"][number]["corners"][]): Level
 	return { width: 30, height: 30, pieces: triangles.map((corners) => ({ corners, color: 0xff0000 })) };
 }
 
+const writtenTriangles = withOverlap(picture, SEAM_OVERLAP).pieces.filter(
+	(p) => p.outline.length === 6,
+).length;
+
 describe("checkLevel", () => {
 	it.each(["svg", "compact1", "compact2"] as const)("reports a generated %s level as usable", (format) => {
 		const report = checkLevel(writeLevel(picture, format));
@@ -20,7 +24,8 @@ describe("checkLevel", () => {
 			version: format === "svg" ? null : format === "compact1" ? 1 : 2,
 			boxSize: { width: 160, height: 120 },
 			pieces: picture.pieces.length,
-			triangleCount: format === "svg" ? picture.pieces.length : 0,
+			// The pieces the picture box cuts are written with more corners than three.
+			triangleCount: format === "svg" ? writtenTriangles : 0,
 			colors: new Set(picture.pieces.map((p) => p.color)).size,
 			error: null,
 			unscramblable: [],

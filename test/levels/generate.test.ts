@@ -7,7 +7,7 @@ import { seededRandom } from "../../tools/level/random.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { RowSums } from "../../tools/level/row_sums.js";
 import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
-import { SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
+import { MAX_MITRE, SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
 import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
 
 const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => ({
@@ -23,6 +23,52 @@ function area(c: readonly number[]): number {
 
 function centroid(c: readonly number[]): { x: number; y: number } {
 	return { x: (c[0]! + c[2]! + c[4]!) / 3, y: (c[1]! + c[3]! + c[5]!) / 3 };
+}
+
+/** The mean of an outline's corners (x, y pairs), as the readers take a polygon's anchor. */
+function cornerMean(c: readonly number[]): { x: number; y: number } {
+	let x = 0;
+	let y = 0;
+	for (let i = 0; i < c.length; i += 2) {
+		x += c[i]!;
+		y += c[i + 1]!;
+	}
+	return { x: x / (c.length / 2), y: y / (c.length / 2) };
+}
+
+/** The area of a polygon (x, y pairs). */
+function polygonArea(c: readonly number[]): number {
+	let twice = 0;
+	for (let i = 0; i < c.length; i += 2) {
+		const j = (i + 2) % c.length;
+		twice += c[i]! * c[j + 1]! - c[j]! * c[i + 1]!;
+	}
+	return Math.abs(twice) / 2;
+}
+
+/** How far (x, y) lies from the triangle `c`: 0 inside, else to its nearest side. */
+function distanceToTriangle(c: readonly number[], x: number, y: number): number {
+	const sides = [0, 2, 4].map((i) => {
+		const ax = c[i]!;
+		const ay = c[i + 1]!;
+		const bx = c[(i + 2) % 6]!;
+		const by = c[(i + 3) % 6]!;
+		const t = Math.max(
+			0,
+			Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
+		);
+		return {
+			d: Math.hypot(x - ax - t * (bx - ax), y - ay - t * (by - ay)),
+			cross: (bx - ax) * (y - ay) - (by - ay) * (x - ax),
+		};
+	});
+	const inside = sides.every((s) => s.cross >= 0) || sides.every((s) => s.cross <= 0);
+	return inside ? 0 : Math.min(...sides.map((s) => s.d));
+}
+
+/** The distance of (x, y) from the line through (ax, ay) and (bx, by). */
+function distanceToLine(ax: number, ay: number, bx: number, by: number, x: number, y: number): number {
+	return Math.abs((bx - ax) * (y - ay) - (by - ay) * (x - ax)) / Math.hypot(bx - ax, by - ay);
 }
 
 describe("generateLevel", () => {
@@ -211,44 +257,99 @@ describe("written levels read back", () => {
 			expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
 			const grown = withOverlap(picture, SEAM_OVERLAP);
 			reader.centers.forEach((center, i) => {
-				const expected = centroid(grown.pieces[i]!.corners);
+				const outline = grown.pieces[i]!.outline;
+				const expected = cornerMean(outline);
 				expect(center.x).toBeCloseTo(expected.x, 1);
 				expect(center.y).toBeCloseTo(expected.y, 1);
-				// Growing moves the anchor a little, never beyond the overlap.
+				// Growing moves a triangle's anchor a little, never beyond the mitre limit; one cut by the
+				// picture box keeps it inside the triangle as it was, grown.
 				const exact = centroid(picture.pieces[i]!.corners);
-				expect(Math.hypot(center.x - exact.x, center.y - exact.y)).toBeLessThanOrEqual(SEAM_OVERLAP * 4);
+				if (outline.length === 6)
+					expect(Math.hypot(center.x - exact.x, center.y - exact.y)).toBeLessThanOrEqual(
+						SEAM_OVERLAP * MAX_MITRE,
+					);
+				else
+					expect(distanceToTriangle(picture.pieces[i]!.corners, center.x, center.y)).toBeLessThanOrEqual(
+						SEAM_OVERLAP * MAX_MITRE,
+					);
 			});
 		},
 	);
 
-	it("grows every triangle by the overlap on each side and keeps it inside the box", () => {
+	it("grows every triangle by the overlap on each side and cuts it to the box", () => {
 		const grown = withOverlap(picture, SEAM_OVERLAP);
+		let cut = 0;
 		grown.pieces.forEach((piece, i) => {
 			const before = picture.pieces[i]!.corners;
-			const after = piece.corners;
-			// Larger, each corner moved no further than the mitre limit, all inside the box.
-			expect(area(after)).toBeGreaterThan(area(before));
-			for (let k = 0; k < 6; k += 2) {
-				expect(Math.hypot(after[k]! - before[k]!, after[k + 1]! - before[k + 1]!)).toBeLessThanOrEqual(
-					SEAM_OVERLAP * 4 + 1e-9,
+			const after = piece.outline;
+			// Larger, no corner further out than the mitre limit, all inside the box.
+			expect(polygonArea(after)).toBeGreaterThan(area(before));
+			for (let k = 0; k < after.length; k += 2) {
+				expect(distanceToTriangle(before, after[k]!, after[k + 1]!)).toBeLessThanOrEqual(
+					SEAM_OVERLAP * MAX_MITRE + 1e-9,
 				);
 				expect(after[k]).toBeGreaterThanOrEqual(0);
 				expect(after[k]).toBeLessThanOrEqual(160);
 				expect(after[k + 1]).toBeGreaterThanOrEqual(0);
 				expect(after[k + 1]).toBeLessThanOrEqual(120);
 			}
+			if (after.length > 6) cut++;
 		});
+		// Triangles that meet the border only at a corner gain a corner where the box cuts them.
+		expect(cut).toBeGreaterThan(0);
+		expect(cut).toBeLessThan(grown.pieces.length / 2);
 		// An interior right triangle's legs move out by exactly the overlap.
 		const one = withOverlap(
 			{ width: 100, height: 100, pieces: [{ corners: [10, 10, 30, 10, 10, 30], color: 0 }] },
 			0.5,
 		);
-		const [x0, y0, x1, y1, x2, y2] = one.pieces[0]!.corners;
+		const [x0, y0, x1, y1, x2, y2] = one.pieces[0]!.outline;
 		expect([x0, y0]).toEqual([9.5, 9.5]);
 		expect(y1).toBeCloseTo(9.5, 9);
 		expect(x2).toBeCloseTo(9.5, 9);
 		expect(x1).toBeGreaterThan(30);
 		expect(y2).toBeGreaterThan(30);
+	});
+
+	it.each([
+		["a side along the border", [20, 0, 90, 20, 60, 0], 3],
+		["only a corner on the border", [20, 0, 90, 20, 50, 30], 4],
+		["a corner on the box's corner", [0, 0, 90, 20, 50, 30], 5],
+	])("moves every edge of a triangle with %s out by the whole overlap", (_name, corners, count) => {
+		const c = corners as LevelPiece["corners"];
+		const outline = withOverlap({ width: 100, height: 100, pieces: [{ corners: c, color: 0 }] }, 0.5)
+			.pieces[0]!.outline;
+		expect(outline.length / 2).toBe(count);
+		// Each side of the triangle not along the border has a side of the outline beside it,
+		// the overlap away; the rest of the outline lies on the border.
+		const sides: number[][] = [];
+		for (let i = 0; i < outline.length; i += 2)
+			sides.push([
+				outline[i]!,
+				outline[i + 1]!,
+				outline[(i + 2) % outline.length]!,
+				outline[(i + 3) % outline.length]!,
+			]);
+		for (let k = 0; k < 6; k += 2) {
+			const [ax, ay, bx, by] = [c[k]!, c[k + 1]!, c[(k + 2) % 6]!, c[(k + 3) % 6]!];
+			if ((ay === 0 && by === 0) || (ax === 0 && bx === 0)) continue;
+			const beside = sides.filter(
+				([px, py, qx, qy]) =>
+					Math.abs(distanceToLine(ax, ay, bx, by, px!, py!) - 0.5) < 1e-9 &&
+					Math.abs(distanceToLine(ax, ay, bx, by, qx!, qy!) - 0.5) < 1e-9,
+			);
+			expect(beside).toHaveLength(1);
+		}
+		for (const [px, py, qx, qy] of sides) {
+			const onBorder = (py === 0 && qy === 0) || (px === 0 && qx === 0);
+			const besideAnEdge = [0, 2, 4].some(
+				(k) =>
+					Math.abs(distanceToLine(c[k]!, c[k + 1]!, c[(k + 2) % 6]!, c[(k + 3) % 6]!, px!, py!) - 0.5) <
+						1e-9 &&
+					Math.abs(distanceToLine(c[k]!, c[k + 1]!, c[(k + 2) % 6]!, c[(k + 3) % 6]!, qx!, qy!) - 0.5) < 1e-9,
+			);
+			expect(onBorder || besideAnEdge).toBe(true);
+		}
 	});
 
 	it("the standard and compact forms give the same pieces", () => {
@@ -258,7 +359,9 @@ describe("written levels read back", () => {
 			expect(compact1.paths[i]!.pointsList()).toEqual(path.pointsList());
 			expect(compact2.paths[i]!.pointsList()).toEqual(path.pointsList());
 		});
-		expect(standard.triangleCount).toBe(picture.pieces.length);
+		// Triangles the box cuts are written with more corners; every other piece is a triangle.
+		const cut = withOverlap(picture, SEAM_OVERLAP).pieces.filter((p) => p.outline.length > 6).length;
+		expect(standard.triangleCount).toBe(picture.pieces.length - cut);
 		expect(compact2.hasGradient).toBe(false);
 	});
 

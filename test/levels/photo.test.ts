@@ -19,14 +19,31 @@ import {
 import { seededRandom } from "../../tools/level/random.js";
 import { type Raster, readRaster } from "../../tools/level/raster.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
-import { LEVEL_FORMATS, writeLevel } from "../../tools/level/writers.js";
+import { LEVEL_FORMATS, SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
 import { drawTestPicture } from "./fixture.js";
 
 const PHOTO = join(process.cwd(), "bench", "fixtures", "photos", "chelsea.jpg");
 
-function draw(svg: string, widthPx: number): { pixels: Uint8Array; width: number; height: number } {
-	const image = new Resvg(svg, { fitTo: { mode: "width", value: widthPx }, background: "#ffffff" }).render();
+function draw(
+	svg: string,
+	widthPx: number,
+	background = "#ffffff",
+): { pixels: Uint8Array; width: number; height: number } {
+	const image = new Resvg(svg, { fitTo: { mode: "width", value: widthPx }, background }).render();
 	return { pixels: image.pixels, width: image.width, height: image.height };
+}
+
+/**
+ * How much of the ground shows through a drawn level at its most, 0..255: the largest difference
+ * of a colour channel between the level drawn over white and over black.
+ */
+function mostGroundShown(svg: string, widthPx: number): number {
+	const white = draw(svg, widthPx, "#ffffff").pixels;
+	const black = draw(svg, widthPx, "#000000").pixels;
+	let most = 0;
+	for (let i = 0; i < white.length; i += 4)
+		for (let k = 0; k < 3; k++) most = Math.max(most, white[i + k]! - black[i + k]!);
+	return most;
 }
 
 /** A picture drawn without edge smoothing: no seams can exist, and no edge is moved. */
@@ -79,6 +96,13 @@ describe("a photo made into a level", async () => {
 		expect(structure(written)).toBeGreaterThan(structure(fillsAlone) + 0.1);
 	});
 
+	it.each([1, 2.5])("lets the ground through nowhere at %s× its size, the border included", (scale) => {
+		const width = Math.round(picture.width * scale);
+		// Triangles that meet the border at a shallow angle, and slivers, once left dotted lines.
+		expect(mostGroundShown(svg, width)).toBeLessThanOrEqual(8);
+		expect(mostGroundShown(writeLevel(picture, "svg", 0), width)).toBeGreaterThan(50);
+	});
+
 	it("draws without seams in the puzzle", () => {
 		const alone = puzzleSeamPixels(writeLevel(picture, "svg", 0));
 		expect(alone).toBeGreaterThan(1000);
@@ -87,11 +111,16 @@ describe("a photo made into a level", async () => {
 
 	it("reads back in every format with the same pieces and colours, as check-level reports", () => {
 		const colours = new Set(picture.pieces.map((p) => p.color)).size;
+		// The pieces the picture box cuts are written with more corners than three; the puzzle
+		// still smooths the level's edges as it would the bare mesh's.
+		const triangles = withOverlap(picture, SEAM_OVERLAP).pieces.filter((p) => p.outline.length === 6).length;
+		expect(triangles).toBeGreaterThan(picture.pieces.length * 0.8);
 		for (const format of LEVEL_FORMATS) {
 			const text = writeLevel(picture, format);
 			expect(checkLevel(text)).toMatchObject({
 				pieces: picture.pieces.length,
-				triangleCount: format === "svg" ? picture.pieces.length : 0,
+				triangleCount: format === "svg" ? triangles : 0,
+				antiAlias: checkLevel(writeLevel(picture, format, 0)).antiAlias,
 				colors: colours,
 				error: null,
 				unscramblable: [],

@@ -1,4 +1,4 @@
-import type { LevelPicture, LevelPiece } from "./picture.js";
+import type { LevelPicture, LevelPiece, PieceGradient } from "./picture.js";
 
 /** The level text formats the tool writes. */
 export type LevelFormat = "svg" | "compact1" | "compact2";
@@ -35,8 +35,15 @@ export function hexColor(rgb: number): string {
  */
 export const SEAM_OVERLAP = 0.5;
 
-/** A grown corner moves at most this many times the overlap, so a sliver's tip does not spike. */
-const MAX_MITRE = 4;
+/**
+ * A grown corner moves at most this many times the overlap, so a sliver's tip does not spike far.
+ * A corner sharper than 2·asin(1 / this), about 14°, keeps a mitre too short for its edges, which
+ * then move out by less than the overlap near it and let the ground through. Measured on seven
+ * photos' levels drawn by resvg at 1× over white and over black: with a limit of 4, 850–3,100
+ * pixels showed the ground (by up to 20–32 of 255); with 6, 60–350 (up to 16); with 8, at most 9
+ * (up to 12). The longer tips cost 0.01 to 0.03 dB of PSNR.
+ */
+export const MAX_MITRE = 8;
 
 /** Writes a level in `format`, every piece grown by `overlap` picture units (see `SEAM_OVERLAP`). */
 export function writeLevel(picture: LevelPicture, format: LevelFormat, overlap = SEAM_OVERLAP): string {
@@ -51,41 +58,103 @@ export function writeLevel(picture: LevelPicture, format: LevelFormat, overlap =
 	}
 }
 
+/** A piece as it is written: its outline (x, y pairs) and its fill. */
+export interface WrittenPiece {
+	/** The grown triangle, or where the picture box cuts it, the part inside (a few corners more). */
+	outline: number[];
+	color: number;
+	gradient?: PieceGradient;
+}
+
+/** A level as it is written: the picture box and the pieces' outlines, in writing order. */
+export interface WrittenPicture {
+	width: number;
+	height: number;
+	pieces: WrittenPiece[];
+}
+
 /**
  * The picture with every triangle grown by `overlap` on each side: each edge moved outward
  * along its normal, each corner to where its two moved edges meet (at most `MAX_MITRE` × the
- * overlap away), and kept inside the picture box, so the border stays where it is.
+ * overlap away), and what reaches past the picture box cut off along it, so the border stays where
+ * it is. A grown triangle at the border so becomes a polygon of four or five corners. (Clamping
+ * its corners into the box instead moves a corner on the border along it only, so that an edge
+ * running into the picture at a shallow angle moves out by a fraction of the overlap, or moves in,
+ * and the ground shows through beside it: drawn by resvg over white and over black, a photo's
+ * level showed dotted pale lines from the border, up to a quarter of the ground at 1×.)
  */
-export function withOverlap(picture: LevelPicture, overlap: number): LevelPicture {
-	if (!(overlap > 0)) return picture;
+export function withOverlap(picture: LevelPicture, overlap: number): WrittenPicture {
 	const { width, height } = picture;
-	const pieces = picture.pieces.map((piece) => {
-		const c = piece.corners;
-		const area = (c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1]);
-		if (area === 0) return piece;
-		const side = area > 0 ? 1 : -1;
-		const grown = [...c] as LevelPiece["corners"];
-		for (let k = 0; k < 3; k++) {
-			const p = ((k + 2) % 3) * 2;
-			const q = k * 2;
-			const r = ((k + 1) % 3) * 2;
-			const [ax, ay] = outwardNormal(c[p]!, c[p + 1]!, c[q]!, c[q + 1]!, side);
-			const [bx, by] = outwardNormal(c[q]!, c[q + 1]!, c[r]!, c[r + 1]!, side);
-			const dot = ax * bx + ay * by;
-			let mx = (ax + bx) / (1 + dot);
-			let my = (ay + by) / (1 + dot);
-			const length = Math.hypot(mx, my);
-			if (!(length <= MAX_MITRE)) {
-				const scale = Number.isFinite(length) ? MAX_MITRE / length : 0;
-				mx *= scale;
-				my *= scale;
-			}
-			grown[q] = Math.min(width, Math.max(0, c[q]! + overlap * mx));
-			grown[q + 1] = Math.min(height, Math.max(0, c[q + 1]! + overlap * my));
-		}
-		return { ...piece, corners: grown };
+	const pieces = picture.pieces.map((piece): WrittenPiece => {
+		const outline = overlap > 0 ? grownOutline(piece.corners, overlap, width, height) : [...piece.corners];
+		const written: WrittenPiece = { outline, color: piece.color };
+		if (piece.gradient) written.gradient = piece.gradient;
+		return written;
 	});
-	return { ...picture, pieces };
+	return { width, height, pieces };
+}
+
+/** `withOverlap` for one triangle: its grown outline, cut to the box 0..width × 0..height. */
+function grownOutline(c: LevelPiece["corners"], overlap: number, width: number, height: number): number[] {
+	const area = (c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1]);
+	if (area === 0) return [...c];
+	const side = area > 0 ? 1 : -1;
+	const grown = [...c];
+	let inside = true;
+	for (let k = 0; k < 3; k++) {
+		const p = ((k + 2) % 3) * 2;
+		const q = k * 2;
+		const r = ((k + 1) % 3) * 2;
+		const [ax, ay] = outwardNormal(c[p]!, c[p + 1]!, c[q]!, c[q + 1]!, side);
+		const [bx, by] = outwardNormal(c[q]!, c[q + 1]!, c[r]!, c[r + 1]!, side);
+		const dot = ax * bx + ay * by;
+		let mx = (ax + bx) / (1 + dot);
+		let my = (ay + by) / (1 + dot);
+		const length = Math.hypot(mx, my);
+		if (!(length <= MAX_MITRE)) {
+			const scale = Number.isFinite(length) ? MAX_MITRE / length : 0;
+			mx *= scale;
+			my *= scale;
+		}
+		const x = c[q]! + overlap * mx;
+		const y = c[q + 1]! + overlap * my;
+		grown[q] = x;
+		grown[q + 1] = y;
+		if (!(x >= 0 && y >= 0 && x <= width && y <= height)) inside = false;
+	}
+	if (inside) return grown;
+	let outline = grown;
+	outline = cutAlong(outline, 0, 0, 1);
+	outline = cutAlong(outline, 0, width, -1);
+	outline = cutAlong(outline, 1, 0, 1);
+	outline = cutAlong(outline, 1, height, -1);
+	return withoutRepeats(outline);
+}
+
+/**
+ * The outline without corners that would be written the same as the one before them (in
+ * hundredths, as the writers round): a cut close to a corner leaves two crossings a hair apart.
+ */
+function withoutRepeats(outline: number[]): number[] {
+	const hundredths = (v: number) => Math.round(v * 100);
+	const out: number[] = [];
+	for (let i = 0; i < outline.length; i += 2) {
+		const n = out.length;
+		if (
+			n > 0 &&
+			hundredths(out[n - 2]!) === hundredths(outline[i]!) &&
+			hundredths(out[n - 1]!) === hundredths(outline[i + 1]!)
+		)
+			continue;
+		out.push(outline[i]!, outline[i + 1]!);
+	}
+	while (
+		out.length > 6 &&
+		hundredths(out[0]!) === hundredths(out[out.length - 2]!) &&
+		hundredths(out[1]!) === hundredths(out[out.length - 1]!)
+	)
+		out.length -= 2;
+	return out;
 }
 
 /** The unit normal of the edge (x0, y0)–(x1, y1) on the outer side of a triangle of orientation `side`. */
@@ -96,12 +165,37 @@ function outwardNormal(x0: number, y0: number, x1: number, y1: number, side: num
 }
 
 /**
+ * The part of a convex outline on the inner side of a line of the box: where coordinate `axis`
+ * (0: x, 1: y) times `sense` is at least `at` times `sense`. Points on the line stay; a crossing
+ * gets exactly `at` on that axis.
+ */
+function cutAlong(outline: number[], axis: 0 | 1, at: number, sense: 1 | -1): number[] {
+	const out: number[] = [];
+	const count = outline.length / 2;
+	for (let i = 0; i < count; i++) {
+		const j = (i + 1) % count;
+		const a = [outline[2 * i]!, outline[2 * i + 1]!];
+		const b = [outline[2 * j]!, outline[2 * j + 1]!];
+		const da = (a[axis]! - at) * sense;
+		const db = (b[axis]! - at) * sense;
+		if (da >= 0) out.push(a[0]!, a[1]!);
+		if (da >= 0 !== db >= 0 && da !== 0 && db !== 0) {
+			const t = da / (da - db);
+			const crossing = [a[0]! + t * (b[0]! - a[0]!), a[1]! + t * (b[1]! - a[1]!)];
+			crossing[axis] = at;
+			out.push(crossing[0]!, crossing[1]!);
+		}
+	}
+	return out;
+}
+
+/**
  * The standard picture: a viewBox, one style-sheet rule per colour class (.c0, .c1, … in order of
  * first use; one selector per rule, because a rule's colour goes to its last selector only) and one
  * polygon per piece, as given. Gradients cannot be written in this form; gradient pieces take
  * their mean colour.
  */
-export function writeStandardSvg(picture: LevelPicture): string {
+export function writeStandardSvg(picture: WrittenPicture): string {
 	const classes = new Map<number, string>();
 	for (const piece of picture.pieces) {
 		if (!classes.has(piece.color)) classes.set(piece.color, `c${classes.size}`);
@@ -113,15 +207,17 @@ export function writeStandardSvg(picture: LevelPicture): string {
 		`<style>${[...classes].map(([color, name]) => `.${name}{fill:${hexColor(color)}}`).join("")}</style>`,
 	];
 	for (const piece of picture.pieces) {
-		const c = piece.corners;
-		const points = [0, 2, 4].map((i) => `${formatNumber(c[i]!)},${formatNumber(c[i + 1]!)}`).join(" ");
+		const c = piece.outline;
+		const corners: string[] = [];
+		for (let i = 0; i < c.length; i += 2) corners.push(`${formatNumber(c[i]!)},${formatNumber(c[i + 1]!)}`);
+		const points = corners.join(" ");
 		lines.push(`<polygon class="${classes.get(piece.color)}" points="${points}"/>`);
 	}
 	lines.push("</svg>", "");
 	return lines.join("\n");
 }
 
-function boxSizeText(picture: LevelPicture): string {
+function boxSizeText(picture: WrittenPicture): string {
 	return realArray([picture.width, picture.height]);
 }
 
@@ -129,13 +225,13 @@ function boxSizeText(picture: LevelPicture): string {
  * Compact version 1: "svg" is the JSON text of an array whose items are JSON texts of
  * [colour as a decimal integer, JSON text of the corner reals]. No gradients exist in this version.
  */
-export function writeCompact1(picture: LevelPicture): string {
-	const items = picture.pieces.map((piece) => JSON.stringify([piece.color, realArray(piece.corners)]));
+export function writeCompact1(picture: WrittenPicture): string {
+	const items = picture.pieces.map((piece) => JSON.stringify([piece.color, realArray(piece.outline)]));
 	return `${JSON.stringify({ version: 1, boxSize: boxSizeText(picture), svg: JSON.stringify(items) })}\n`;
 }
 
 /** Compact version 2: one "xpg" element per piece, solid ("gm" 0) or a two-stop linear gradient ("gm" 1). */
-export function writeCompact2(picture: LevelPicture): string {
+export function writeCompact2(picture: WrittenPicture): string {
 	const elements = picture.pieces.map((piece) => {
 		const gradient = piece.gradient;
 		const cr = gradient
@@ -146,7 +242,7 @@ export function writeCompact2(picture: LevelPicture): string {
 					gp: realArray([gradient.start.x, gradient.start.y, gradient.end.x, gradient.end.y]),
 				}
 			: { gm: 0, gc: [hexColor(piece.color)] };
-		return { st: "xpg", ps: realArray(piece.corners), cr };
+		return { st: "xpg", ps: realArray(piece.outline), cr };
 	});
 	const body = elements.map((element) => JSON.stringify(element)).join(",\n");
 	return `{"version":2,"boxSize":${JSON.stringify(boxSizeText(picture))},"svg":[\n${body}\n]}\n`;
