@@ -77,7 +77,7 @@ export interface WrittenPicture {
  * The picture with every triangle grown by `overlap` on each side: each edge moved outward
  * along its normal, each corner to where its two moved edges meet (at most `MAX_MITRE` × the
  * overlap away), and what reaches past the picture box cut off along it, so the border stays where
- * it is. A grown triangle at the border so becomes a polygon of four or five corners. (Clamping
+ * it is. A triangle that meets the border only at a corner so gains a corner or two. (Clamping
  * its corners into the box instead moves a corner on the border along it only, so that an edge
  * running into the picture at a shallow angle moves out by a fraction of the overlap, or moves in,
  * and the ground shows through beside it: drawn by resvg over white and over black, a photo's
