@@ -19,7 +19,13 @@ import {
 import { seededRandom } from "../../tools/level/random.js";
 import { type Raster, readRaster } from "../../tools/level/raster.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
-import { LEVEL_FORMATS, SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
+import {
+	LEVEL_FORMATS,
+	SEAM_OVERLAP,
+	seamOverlap,
+	withOverlap,
+	writeLevel,
+} from "../../tools/level/writers.js";
 import { drawTestPicture } from "./fixture.js";
 
 const PHOTO = join(process.cwd(), "bench", "fixtures", "photos", "chelsea.jpg");
@@ -129,6 +135,23 @@ describe("a photo made into a level", async () => {
 			const reader = readWrittenLevel(text, format);
 			expect(reader.colors).toEqual(picture.pieces.map((p) => (0xff000000 | p.color) >>> 0));
 		}
+	});
+});
+
+describe("a large photo made into a level", async () => {
+	// The photo at three times its size: a picture that the puzzle draws at well under its own.
+	const photo = await readRaster(PHOTO, 384);
+	const width = photo.width * 3;
+	const height = photo.height * 3;
+	const raster: Raster = { width, height, data: new Uint8ClampedArray(scaled(photo, width, height)) };
+	const picture = generateLevel(raster, { ...defaultGenerateOptions, points: 300 });
+
+	it("overlaps by enough to draw without seams in the puzzle at a phone's size", () => {
+		// The still of 600 × 400 shows the 1152-pixel picture 540 pixels wide.
+		expect(seamOverlap(picture)).toBeGreaterThan(SEAM_OVERLAP);
+		const thin = puzzleSeamPixels(writeLevel(picture, "svg", SEAM_OVERLAP));
+		expect(thin).toBeGreaterThan(500);
+		expect(puzzleSeamPixels(writeLevel(picture, "svg"))).toBeLessThan(thin / 50);
 	});
 });
 

@@ -45,8 +45,33 @@ export const SEAM_OVERLAP = 0.5;
  */
 export const MAX_MITRE = 8;
 
-/** Writes a level in `format`, every piece grown by `overlap` picture units (see `SEAM_OVERLAP`). */
-export function writeLevel(picture: LevelPicture, format: LevelFormat, overlap = SEAM_OVERLAP): string {
+/**
+ * The fewest device pixels a level's longest side is drawn at on the screens it is made for: the
+ * puzzle fits the picture into its view, some 350 CSS pixels on a phone, at 1.5 device pixels
+ * each and more. Drawn smaller than its own size, a level's overlap shrinks with it: a
+ * 1600-pixel photo's level (make-level's largest by default) drawn by the puzzle 700 device
+ * pixels wide showed the ground at 9 % of its pixels (by up to 38 of 255), 1,050 wide at 1.6 %.
+ */
+export const SEAM_DISPLAY_PX = 500;
+
+/**
+ * The overlap a level is written with: `SEAM_OVERLAP`, or for a picture larger than
+ * `SEAM_DISPLAY_PX` as much more as keeps it half a device pixel when drawn that small. Measured
+ * on the 1600-pixel photo's level: with an overlap of 1.6 none of its pixels show the ground drawn
+ * 500 or more device pixels wide (1.5 % at 350). The wider overlap moves the pieces' edges: drawn
+ * by resvg at its own size the level loses 0.15 dB of PSNR, at half its size 0.12 dB (while the
+ * seams at 6.8 % of its pixels go), at a quarter it gains 0.23 dB.
+ */
+export function seamOverlap(picture: { width: number; height: number }): number {
+	return Math.max(SEAM_OVERLAP, (SEAM_OVERLAP * Math.max(picture.width, picture.height)) / SEAM_DISPLAY_PX);
+}
+
+/** Writes a level in `format`, every piece grown by `overlap` picture units (see `seamOverlap`). */
+export function writeLevel(
+	picture: LevelPicture,
+	format: LevelFormat,
+	overlap = seamOverlap(picture),
+): string {
 	const grown = withOverlap(picture, overlap);
 	switch (format) {
 		case "svg":
