@@ -17,16 +17,8 @@ const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => (
 	...overrides,
 });
 
-function area(c: readonly number[]): number {
-	return Math.abs((c[2]! - c[0]!) * (c[5]! - c[1]!) - (c[4]! - c[0]!) * (c[3]! - c[1]!)) / 2;
-}
-
+/** The mean of an outline's corners (x, y pairs): a triangle's centroid, the readers' anchor of a polygon. */
 function centroid(c: readonly number[]): { x: number; y: number } {
-	return { x: (c[0]! + c[2]! + c[4]!) / 3, y: (c[1]! + c[3]! + c[5]!) / 3 };
-}
-
-/** The mean of an outline's corners (x, y pairs), as the readers take a polygon's anchor. */
-function cornerMean(c: readonly number[]): { x: number; y: number } {
 	let x = 0;
 	let y = 0;
 	for (let i = 0; i < c.length; i += 2) {
@@ -37,7 +29,7 @@ function cornerMean(c: readonly number[]): { x: number; y: number } {
 }
 
 /** The area of a polygon (x, y pairs). */
-function polygonArea(c: readonly number[]): number {
+function area(c: readonly number[]): number {
 	let twice = 0;
 	for (let i = 0; i < c.length; i += 2) {
 		const j = (i + 2) % c.length;
@@ -258,7 +250,7 @@ describe("written levels read back", () => {
 			const grown = withOverlap(picture, SEAM_OVERLAP);
 			reader.centers.forEach((center, i) => {
 				const outline = grown.pieces[i]!.outline;
-				const expected = cornerMean(outline);
+				const expected = centroid(outline);
 				expect(center.x).toBeCloseTo(expected.x, 1);
 				expect(center.y).toBeCloseTo(expected.y, 1);
 				// Growing moves a triangle's anchor a little, never beyond the mitre limit; one cut by the
@@ -283,7 +275,7 @@ describe("written levels read back", () => {
 			const before = picture.pieces[i]!.corners;
 			const after = piece.outline;
 			// Larger, no corner further out than the mitre limit, all inside the box.
-			expect(polygonArea(after)).toBeGreaterThan(area(before));
+			expect(area(after)).toBeGreaterThan(area(before));
 			for (let k = 0; k < after.length; k += 2) {
 				expect(distanceToTriangle(before, after[k]!, after[k + 1]!)).toBeLessThanOrEqual(
 					SEAM_OVERLAP * MAX_MITRE + 1e-9,

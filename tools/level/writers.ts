@@ -162,23 +162,14 @@ function grownOutline(c: LevelPiece["corners"], overlap: number, width: number, 
  */
 function withoutRepeats(outline: number[]): number[] {
 	const hundredths = (v: number) => Math.round(v * 100);
+	// Whether corner i of `a` and corner j of `b` are written the same.
+	const same = (a: number[], i: number, b: number[], j: number) =>
+		hundredths(a[i]!) === hundredths(b[j]!) && hundredths(a[i + 1]!) === hundredths(b[j + 1]!);
 	const out: number[] = [];
 	for (let i = 0; i < outline.length; i += 2) {
-		const n = out.length;
-		if (
-			n > 0 &&
-			hundredths(out[n - 2]!) === hundredths(outline[i]!) &&
-			hundredths(out[n - 1]!) === hundredths(outline[i + 1]!)
-		)
-			continue;
-		out.push(outline[i]!, outline[i + 1]!);
+		if (out.length === 0 || !same(out, out.length - 2, outline, i)) out.push(outline[i]!, outline[i + 1]!);
 	}
-	while (
-		out.length > 6 &&
-		hundredths(out[0]!) === hundredths(out[out.length - 2]!) &&
-		hundredths(out[1]!) === hundredths(out[out.length - 1]!)
-	)
-		out.length -= 2;
+	while (out.length > 6 && same(out, 0, out, out.length - 2)) out.length -= 2;
 	return out;
 }
 
