@@ -144,6 +144,17 @@ const suite = async (): Promise<BenchResult[]> => {
 					}
 					results.push(info(`browser: webgl drag frame ${at}, ${pieces} pieces`, gl.webglMs));
 				}
+				// The frame as the view draws it, over its background gradient.
+				const framed: GlBenchResult = await page.evaluate(
+					([pieces, frames]) => window.__glBench!.run(pieces, frames, false, true),
+					[PIECES, GL_FRAMES] as const,
+				);
+				results.push(
+					info(
+						`browser: webgl drag frame ${at} over the screen's background, ${PIECES} pieces`,
+						framed.webglMs,
+					),
+				);
 				if (deviceScaleFactor === 1) {
 					const lag = await page.evaluate(
 						([pieces, hz, seconds]) => window.__frameBench!.lag(pieces, hz, seconds),

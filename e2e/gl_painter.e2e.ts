@@ -5,7 +5,7 @@ import type { Browser } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./browser.js";
-import type { ComparedFrame, CompareRequest } from "./pages/compare_page.js";
+import type { BackgroundRequest, ComparedFrame, CompareRequest } from "./pages/compare_page.js";
 import { startDemoServer } from "./server.js";
 
 const ARTIFACTS = join("e2e", "__artifacts__", "gl");
@@ -240,4 +240,86 @@ describe("the WebGL frame against the Canvas 2D frame of the same model state", 
 		const worst = shares.reduce((a, b) => (b.share > a.share ? b : a));
 		console.log(`worst frame: ${worst.label}, ${(worst.share * 100).toFixed(3)} % of pixels differ`);
 	}, 180_000);
+});
+
+/** Backgrounds as the host can set them; the first is the screen's own. */
+const BACKGROUNDS: { name: string; request: BackgroundRequest }[] = [
+	{
+		name: "the default",
+		request: {
+			bgColors: [0xff343c60, 0xff384e66, 0xff8cb4c4],
+			linearGradient: true,
+			gradientBegin: { x: 0, y: -1 },
+			gradientEnd: { x: 0, y: 1 },
+		},
+	},
+	{
+		// Its ends inside the screen: the end colours hold beyond them, across a corner.
+		name: "linear, slanted, four colours",
+		request: {
+			bgColors: [0xffe63946, 0xfff1faee, 0xff457b9d, 0xff1d3557],
+			linearGradient: true,
+			gradientBegin: { x: -0.6, y: -0.2 },
+			gradientEnd: { x: 0.5, y: 0.7 },
+		},
+	},
+	{
+		name: "radial",
+		request: {
+			bgColors: [0xffffb703, 0xff219ebc, 0xff023047],
+			linearGradient: false,
+			gradientBegin: { x: 0, y: -1 },
+			gradientEnd: { x: 0, y: 1 },
+		},
+	},
+	{
+		name: "translucent",
+		request: {
+			bgColors: [0x80ff0000, 0xff0000ff],
+			linearGradient: true,
+			gradientBegin: { x: -1, y: 0 },
+			gradientEnd: { x: 1, y: 0 },
+		},
+	},
+	{
+		name: "its two points the same: the last colour",
+		request: {
+			bgColors: [0xff101010, 0xff2a9d8f],
+			linearGradient: true,
+			gradientBegin: { x: 0.2, y: 0.2 },
+			gradientEnd: { x: 0.2, y: 0.2 },
+		},
+	},
+];
+
+describe("the WebGL background against the Canvas 2D one", () => {
+	it("is the same gradient, to a colour level, for every kind a host can set, at densities 1 and 2", async () => {
+		const off: string[] = [];
+		for (const deviceScaleFactor of [1, 2]) {
+			const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
+			try {
+				const page = await context.newPage();
+				await page.goto(`${server.origin}/e2e/pages/compare.html`);
+				await page.waitForFunction(() => window.__compare !== undefined, null, { timeout: 30_000 });
+				for (const { name, request } of BACKGROUNDS) {
+					const frame = await page.evaluate((request) => window.__compare!.background(request), request);
+					const canvas = decode(frame.canvas);
+					const webgl = decode(frame.webgl);
+					// Read back unpremultiplied, a translucent colour's rounding grows by a level.
+					const allowed = request.bgColors.every((c) => c >>> 24 === 0xff) ? 1 : 2;
+					let most = 0;
+					for (let i = 0; i < canvas.data.length; i++) {
+						most = Math.max(most, Math.abs(canvas.data[i]! - webgl.data[i]!));
+					}
+					// Both drew the background: none of it is left transparent.
+					const drawn = canvas.data[3]! > 0 && canvas.data[canvas.data.length - 1]! > 0;
+					if (most > allowed || !drawn)
+						off.push(`${name} @${deviceScaleFactor}x: off by ${most}, drawn ${drawn}`);
+				}
+			} finally {
+				await context.close();
+			}
+		}
+		expect(off).toEqual([]);
+	}, 60_000);
 });

@@ -9,6 +9,7 @@ import { PolyData } from "../../src/model/index.js";
 import { GPU_CONTEXT_ATTRIBUTES } from "../../src/platform/browser/gpu_layer.js";
 import { GlPainter, type GlScene } from "../../src/render/gl/index.js";
 import { FacetorbPainter } from "../../src/render/painter.js";
+import { DEFAULT_BG_COLORS } from "../../src/screen/facetorb.js";
 import { SvgParser } from "../../src/svg_parser/index.js";
 import { seededRandom } from "../../tools/level/random.js";
 import { displayFrameSamples, dragScaleFor, summedTurn } from "./drag_frame.js";
@@ -27,11 +28,22 @@ export interface GlBenchResult {
 
 declare global {
 	interface Window {
-		__glBench?: { run(pieces: number, frames: number, baselines: boolean): Promise<GlBenchResult> };
+		__glBench?: {
+			run(pieces: number, frames: number, baselines: boolean, background?: boolean): Promise<GlBenchResult>;
+		};
 	}
 }
 
-async function run(pieces: number, frames: number, baselines: boolean): Promise<GlBenchResult> {
+/**
+ * `background`: the frame draws the screen's own background gradient under the pieces, as the
+ * view does; otherwise none, as in the Canvas 2D frame and the SVG image it is compared with.
+ */
+async function run(
+	pieces: number,
+	frames: number,
+	baselines: boolean,
+	background = false,
+): Promise<GlBenchResult> {
 	const width = window.innerWidth;
 	const height = window.innerHeight;
 	const ratio = window.devicePixelRatio || 1;
@@ -57,9 +69,8 @@ async function run(pieces: number, frames: number, baselines: boolean): Promise<
 	const painter = new GlPainter(gl);
 	const pixel = new Uint8Array(4);
 	const scene: GlScene = {
-		// The Canvas 2D frame it is compared with draws no background either.
 		background: {
-			bgColors: [],
+			bgColors: background ? [...DEFAULT_BG_COLORS] : [],
 			linearGradient: true,
 			gradientBegin: { x: 0, y: -1 },
 			gradientEnd: { x: 0, y: 1 },

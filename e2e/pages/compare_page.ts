@@ -25,9 +25,20 @@ export interface CompareRequest {
 	reduced?: boolean;
 }
 
+/** A background alone, as the host sets it. */
+export interface BackgroundRequest {
+	bgColors: number[];
+	linearGradient: boolean;
+	gradientBegin: { x: number; y: number };
+	gradientEnd: { x: number; y: number };
+}
+
 declare global {
 	interface Window {
-		__compare?: { run(request: CompareRequest): ComparedFrame[] };
+		__compare?: {
+			run(request: CompareRequest): ComparedFrame[];
+			background(request: BackgroundRequest): { canvas: string; webgl: string };
+		};
 	}
 }
 
@@ -81,7 +92,8 @@ const PHASES: {
 	{ phase: "finished with glow", state: "none", progress: 0 },
 ];
 
-function run(request: CompareRequest): ComparedFrame[] {
+/** The two renderers' canvases and a screen state laid out for the page's size. */
+function setUp() {
 	const width = window.innerWidth;
 	const height = window.innerHeight;
 	const ratio = window.devicePixelRatio || 1;
@@ -97,7 +109,6 @@ function run(request: CompareRequest): ComparedFrame[] {
 	const gl = gpu.getContext("webgl2", { antialias: false, preserveDrawingBuffer: true });
 	if (gl === null) throw new Error("no WebGL 2");
 	const painter = new GlPainter(gl);
-
 	const platform = {
 		createCanvas: createBrowserCanvas,
 		reportError: (e: unknown) => {
@@ -107,6 +118,23 @@ function run(request: CompareRequest): ComparedFrame[] {
 	const state = new FacetorbState(platform);
 	const size = { width, height };
 	state.layout(size);
+	return { ratio, flat, context, gpu, painter, state, size };
+}
+
+/** The background alone (no level yet), drawn by both renderers. */
+function background(request: BackgroundRequest): { canvas: string; webgl: string } {
+	const { ratio, flat, context, gpu, painter, state, size } = setUp();
+	Object.assign(state, request);
+	context.setTransform(ratio, 0, 0, ratio, 0, 0);
+	state.render(context, size);
+	painter.paint(state.scene, size, ratio, ratio);
+	const frame = { canvas: flat.toDataURL("image/png"), webgl: gpu.toDataURL("image/png") };
+	painter.dispose();
+	return frame;
+}
+
+function run(request: CompareRequest): ComparedFrame[] {
+	const { ratio, flat, context, gpu, painter, state, size } = setUp();
 	const model = new PolyData(false, seeded(request.seed));
 	model.init(new SvgParser(request.text, request.standard), size, null, false, false, 0.98, 3.0, false, 0.48);
 	state.polyData = model;
@@ -144,4 +172,4 @@ function run(request: CompareRequest): ComparedFrame[] {
 	return frames;
 }
 
-window.__compare = { run };
+window.__compare = { run, background };

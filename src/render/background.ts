@@ -159,6 +159,35 @@ function holds(cached: CachedStyle, width: number, height: number, settings: Bac
 	return true;
 }
 
+/**
+ * Where the background's gradient lies on a screen `width` × `height` logical pixels: linear from
+ * `from` to `to`, or radial about `center` out to `radius`, its colours at evenly spaced stops from
+ * the start to the end; "flat" where the canvas could not draw it (the last colour fills the screen).
+ */
+export type BackgroundGradient =
+	| { kind: "linear"; from: Point; to: Point }
+	| { kind: "radial"; center: Point; radius: number }
+	| { kind: "flat" };
+
+export function backgroundGradient(
+	settings: Pick<BackgroundSettings, "linearGradient" | "gradientBegin" | "gradientEnd">,
+	width: number,
+	height: number,
+): BackgroundGradient {
+	if (settings.linearGradient) {
+		const from = {
+			x: resolve(settings.gradientBegin.x, width),
+			y: resolve(settings.gradientBegin.y, height),
+		};
+		const to = { x: resolve(settings.gradientEnd.x, width), y: resolve(settings.gradientEnd.y, height) };
+		const drawable =
+			[from.x, from.y, to.x, to.y].every(Number.isFinite) && (from.x !== to.x || from.y !== to.y);
+		return drawable ? { kind: "linear", from, to } : { kind: "flat" };
+	}
+	const radius = RADIAL_RADIUS_RATIO * Math.min(width, height);
+	return radius > 0 ? { kind: "radial", center: { x: width / 2, y: height / 2 }, radius } : { kind: "flat" };
+}
+
 function makeStyle(
 	canvas: Canvas2D,
 	width: number,
@@ -167,20 +196,16 @@ function makeStyle(
 	last: number,
 ): string | Canvas2DGradient {
 	const colors = settings.bgColors;
-	let gradient: Canvas2DGradient | undefined;
-	if (settings.linearGradient) {
-		const x0 = resolve(settings.gradientBegin.x, width);
-		const y0 = resolve(settings.gradientBegin.y, height);
-		const x1 = resolve(settings.gradientEnd.x, width);
-		const y1 = resolve(settings.gradientEnd.y, height);
-		const drawable = [x0, y0, x1, y1].every(Number.isFinite) && (x0 !== x1 || y0 !== y1);
-		if (drawable) gradient = canvas.createLinearGradient(x0, y0, x1, y1);
+	const place = backgroundGradient(settings, width, height);
+	let gradient: Canvas2DGradient;
+	if (place.kind === "linear") {
+		gradient = canvas.createLinearGradient(place.from.x, place.from.y, place.to.x, place.to.y);
+	} else if (place.kind === "radial") {
+		const { center, radius } = place;
+		gradient = canvas.createRadialGradient(center.x, center.y, 0, center.x, center.y, radius);
 	} else {
-		const radius = RADIAL_RADIUS_RATIO * Math.min(width, height);
-		if (radius > 0)
-			gradient = canvas.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
+		return cssColor(last);
 	}
-	if (gradient === undefined) return cssColor(last);
 	const n = colors.length;
 	// One colour (kept out by the command handler, but cheap to allow) is a flat gradient.
 	if (n === 1) gradient.addColorStop(0, cssColor(last));

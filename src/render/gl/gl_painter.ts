@@ -2,6 +2,7 @@ import type { Point, Size, Vec3 } from "../../geometry.js";
 import type { GradientShader } from "../../svg_parser/shader.js";
 import type { AnimateState } from "../animate_state.js";
 import { GLOW_SIGMA, HALO_ALPHA, OUTLINE_COLOR, SHIMMER_COLOR } from "../painter.js";
+import { BACKGROUND_CORNER_FLOATS, backgroundMesh } from "./background_mesh.js";
 import { createGlLevel, deleteGlLevel, type GlLevel, type GlPicture, repaintGlLevel } from "./gl_level.js";
 import {
 	bindTexture,
@@ -12,9 +13,10 @@ import {
 	framebufferOf,
 	type Program,
 } from "./gl_resources.js";
-import { gradientRamp, RAMP_SIZE } from "./ramps.js";
+import { rgba } from "./ramps.js";
 import {
 	BACKGROUND_FRAGMENT,
+	BACKGROUND_VERTEX,
 	BLUR_FRAGMENT,
 	DATA_WIDTH,
 	DOT_FRAGMENT,
@@ -22,6 +24,7 @@ import {
 	FULL_VERTEX,
 	GLOW_FRAGMENT,
 	HALVE_FRAGMENT,
+	LINEAR_VARYINGS_EXTENSION,
 	PIECE_VERTEX,
 	pieceFragment,
 	STROKE_FRAGMENT,
@@ -125,22 +128,11 @@ function scaleOf(m: Affine): number {
 	return Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
 }
 
-/** Straight RGBA in 0..1 of an ARGB colour. */
-function rgba(argb: number): [number, number, number, number] {
-	return [
-		((argb >>> 16) & 0xff) / 255,
-		((argb >>> 8) & 0xff) / 255,
-		(argb & 0xff) / 255,
-		(argb >>> 24) / 255,
-	];
-}
-
 const HALO_SCALE = 1.007;
 const HALO_MIN_ALPHA = 210;
 const OUTLINE_STROKE_WIDTH = 0.8;
 const DOT_DIAMETER = 3.0;
 const SHIMMER_SLOPE = Math.tan(0.5235987755982988);
-const RADIAL_RADIUS_RATIO = 0.8;
 const MAX_BLUR_RADIUS = 63;
 /** Levels whose textures stay on the GPU: the current one and the one before (a level change). */
 const KEPT_LEVELS = 2;
@@ -193,8 +185,11 @@ export class GlPainter {
 	private placementTexture: WebGLTexture | null = null;
 	private placementCapacity = 0;
 	private placementData = new Float32Array(0);
-	private readonly backgroundRamp: WebGLTexture;
+	private readonly backgroundVertexArray: WebGLVertexArrayObject;
+	private readonly backgroundBuffer: WebGLBuffer;
+	/** What the background's triangles were made for, and how many corners they have. */
 	private backgroundKey = "";
+	private backgroundCorners = 0;
 	/**
 	 * The levels drawn last, newest first, each with the gradient list its paint was made from; a
 	 * third one frees the oldest's textures.
@@ -206,11 +201,13 @@ export class GlPainter {
 	private glow: GlowCache | null = null;
 
 	constructor(readonly gl: WebGL2RenderingContext) {
+		// Before the programs are compiled: their varyings use it where it is enabled.
+		gl.getExtension(LINEAR_VARYINGS_EXTENSION);
 		this.pieceProgram = compileProgram(gl, PIECE_VERTEX, pieceFragment(true));
 		this.flatPieceProgram = compileProgram(gl, PIECE_VERTEX, pieceFragment(false));
 		this.strokeProgram = compileProgram(gl, STROKE_VERTEX, STROKE_FRAGMENT);
 		this.dotProgram = compileProgram(gl, DOT_VERTEX, DOT_FRAGMENT);
-		this.backgroundProgram = compileProgram(gl, FULL_VERTEX, BACKGROUND_FRAGMENT);
+		this.backgroundProgram = compileProgram(gl, BACKGROUND_VERTEX, BACKGROUND_FRAGMENT);
 		this.halveProgram = compileProgram(gl, FULL_VERTEX, HALVE_FRAGMENT);
 		this.blurProgram = compileProgram(gl, FULL_VERTEX, BLUR_FRAGMENT);
 		this.glowProgram = compileProgram(gl, FULL_VERTEX, GLOW_FRAGMENT);
@@ -221,7 +218,21 @@ export class GlPainter {
 		this.indexBuffer = indexBuffer;
 		gl.bindVertexArray(vertexArray);
 		gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, indexBuffer);
-		this.backgroundRamp = colorTexture(gl, RAMP_SIZE, 1, null);
+		const backgroundVertexArray = gl.createVertexArray();
+		const backgroundBuffer = gl.createBuffer();
+		if (backgroundVertexArray === null || backgroundBuffer === null) {
+			throw new Error("WebGL could not create buffers");
+		}
+		this.backgroundVertexArray = backgroundVertexArray;
+		this.backgroundBuffer = backgroundBuffer;
+		gl.bindVertexArray(backgroundVertexArray);
+		gl.bindBuffer(gl.ARRAY_BUFFER, backgroundBuffer);
+		const stride = BACKGROUND_CORNER_FLOATS * 4;
+		gl.enableVertexAttribArray(0);
+		gl.vertexAttribPointer(0, 2, gl.FLOAT, false, stride, 0);
+		gl.enableVertexAttribArray(1);
+		gl.vertexAttribPointer(1, 4, gl.FLOAT, false, stride, 8);
+		gl.bindVertexArray(vertexArray);
 	}
 
 	/** Whether the context is gone; a lost context draws nothing. */
@@ -242,11 +253,9 @@ export class GlPainter {
 		gl.viewport(0, 0, width, height);
 		gl.disable(gl.DEPTH_TEST);
 		gl.disable(gl.SCISSOR_TEST);
-		gl.clearColor(0, 0, 0, 0);
-		gl.clear(gl.COLOR_BUFFER_BIT);
+		this.drawBackground(scene.background, size, scaleX, scaleY);
 		gl.enable(gl.BLEND);
 		gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-		this.drawBackground(scene.background, size, scaleX, scaleY, width, height);
 		const puzzle = scene.puzzle;
 		if (puzzle !== null) this.drawPuzzle(puzzle, size, [scaleX, 0, 0, scaleY, 0, 0], width, height);
 	}
@@ -259,67 +268,59 @@ export class GlPainter {
 		this.levels = [];
 		if (this.placementTexture !== null) gl.deleteTexture(this.placementTexture);
 		if (this.pointsTexture !== null) gl.deleteTexture(this.pointsTexture);
-		gl.deleteTexture(this.backgroundRamp);
+		gl.deleteBuffer(this.backgroundBuffer);
+		gl.deleteVertexArray(this.backgroundVertexArray);
 		gl.deleteBuffer(this.indexBuffer);
 		gl.deleteVertexArray(this.vertexArray);
 	}
 
-	private drawBackground(
-		background: GlBackground,
-		size: Size,
-		scaleX: number,
-		scaleY: number,
-		width: number,
-		height: number,
-	): void {
+	/**
+	 * The background over the whole buffer: a clear where there is none or it is one colour,
+	 * otherwise its triangles (remade only when the screen or the background changes), which cover
+	 * every pixel and are drawn without blending.
+	 */
+	private drawBackground(background: GlBackground, size: Size, scaleX: number, scaleY: number): void {
+		const gl = this.gl;
 		const colors = background.bgColors;
 		const last = colors[colors.length - 1];
-		if (last === undefined) return;
-		const gl = this.gl;
-		const resolve = (relative: number, extent: number) => ((relative + 1) / 2) * extent;
-		let kind = 0;
-		let from: Point = { x: 0, y: 0 };
-		let to: Point = { x: 0, y: 1 };
-		let radius = 1;
-		let flat = false;
-		if (background.linearGradient) {
-			from = {
-				x: resolve(background.gradientBegin.x, size.width),
-				y: resolve(background.gradientBegin.y, size.height),
-			};
-			to = {
-				x: resolve(background.gradientEnd.x, size.width),
-				y: resolve(background.gradientEnd.y, size.height),
-			};
-			const drawable =
-				[from.x, from.y, to.x, to.y].every(Number.isFinite) && (from.x !== to.x || from.y !== to.y);
-			flat = !drawable;
-		} else {
-			kind = 1;
-			from = { x: size.width / 2, y: size.height / 2 };
-			radius = RADIAL_RADIUS_RATIO * Math.min(size.width, size.height);
-			flat = !(radius > 0);
+		if (last === undefined) {
+			gl.clearColor(0, 0, 0, 0);
+			gl.clear(gl.COLOR_BUFFER_BIT);
+			return;
 		}
-		// A gradient the canvas cannot draw shows its last colour.
-		const rampColors = flat ? [last] : colors;
-		const key = rampColors.join(",");
+		const { linearGradient, gradientBegin: b, gradientEnd: e } = background;
+		const key = [
+			colors.join(","),
+			linearGradient,
+			b.x,
+			b.y,
+			e.x,
+			e.y,
+			size.width,
+			size.height,
+			scaleX,
+			scaleY,
+		].join(" ");
 		if (key !== this.backgroundKey) {
 			this.backgroundKey = key;
-			const ramp = gradientRamp(rampColors, []);
-			bindTexture(gl, 0, this.backgroundRamp);
-			gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, RAMP_SIZE, 1, gl.RGBA, gl.UNSIGNED_BYTE, ramp);
+			const mesh = backgroundMesh(background, size, scaleX, scaleY);
+			this.backgroundCorners = mesh === null ? 0 : mesh.length / BACKGROUND_CORNER_FLOATS;
+			if (mesh !== null) {
+				gl.bindBuffer(gl.ARRAY_BUFFER, this.backgroundBuffer);
+				gl.bufferData(gl.ARRAY_BUFFER, mesh, gl.STATIC_DRAW);
+			}
 		}
-		bindTexture(gl, 0, this.backgroundRamp);
-		this.backgroundProgram
-			.use()
-			.int("uRamp", 0)
-			.vec2("uDevice", width, height)
-			.vec2("uScale", scaleX, scaleY)
-			.int("uKind", kind)
-			.vec2("uFrom", from.x, from.y)
-			.vec2("uTo", to.x, to.y)
-			.float("uRadius", radius);
-		gl.drawArrays(gl.TRIANGLES, 0, 3);
+		if (this.backgroundCorners === 0) {
+			const [r, g, bl, a] = rgba(last);
+			gl.clearColor(r * a, g * a, bl * a, a);
+			gl.clear(gl.COLOR_BUFFER_BIT);
+			return;
+		}
+		gl.disable(gl.BLEND);
+		gl.bindVertexArray(this.backgroundVertexArray);
+		this.backgroundProgram.use().vec2("uDevice", gl.drawingBufferWidth, gl.drawingBufferHeight);
+		gl.drawArrays(gl.TRIANGLES, 0, this.backgroundCorners);
+		gl.bindVertexArray(this.vertexArray);
 	}
 
 	private drawPuzzle(puzzle: GlPuzzle, size: Size, base: Affine, width: number, height: number): void {

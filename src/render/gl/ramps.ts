@@ -52,3 +52,13 @@ export function gradientRamp(
 function channels(argb: number): [number, number, number, number] {
 	return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, argb >>> 24];
 }
+
+/** Straight RGBA in 0..1 of an ARGB colour. */
+export function rgba(argb: number): [number, number, number, number] {
+	return [
+		((argb >>> 16) & 0xff) / 255,
+		((argb >>> 8) & 0xff) / 255,
+		(argb & 0xff) / 255,
+		(argb >>> 24) / 255,
+	];
+}

@@ -14,7 +14,22 @@
 /** Texels per row of every data texture. */
 export const DATA_WIDTH = 2048;
 
+/**
+ * The extension that lets a varying be interpolated without perspective correction. Every
+ * position these shaders give has w = 1, so perspective correction changes no value, but a
+ * software rasteriser pays for it at every 2 × 2 block of pixels (it interpolates w and takes its
+ * reciprocal): about a tenth of a drag frame's rasteriser time at density 2. The painter enables
+ * it where the browser has it; elsewhere the varyings are interpolated the usual way.
+ */
+export const LINEAR_VARYINGS_EXTENSION = "NV_shader_noperspective_interpolation";
+
 const HEADER = `#version 300 es
+#ifdef GL_NV_shader_noperspective_interpolation
+#extension GL_NV_shader_noperspective_interpolation : require
+#define LINEAR noperspective
+#else
+#define LINEAR
+#endif
 precision highp float;
 precision highp int;
 precision highp sampler2D;
@@ -68,14 +83,14 @@ uniform float uShaderAlpha;
 
 // Half a pixel plus the distance to each edge of the triangle that lies on the outline (far inside
 // for the others): clamped to 0..1, the coverage that edge leaves a pixel centre.
-out vec3 vDistance;
+LINEAR out vec3 vDistance;
 // How far inside each edge the halo drawn with the piece lies (its distances are the piece's less
 // these), and the halo's alpha (0: none).
 flat out vec3 vHaloInside;
 flat out float vHaloAlpha;
 flat out vec4 vColor;
 flat out int vGradient;
-out vec2 vPaint;
+LINEAR out vec2 vPaint;
 
 // Pixel centres up to half a pixel outside an edge get some coverage; the rest of the margin is for
 // the rasteriser, which snaps corners to its sub-pixel grid.
@@ -189,13 +204,13 @@ uniform float uRampRows;
 const int RAMPS_PER_ROW = 8;
 #endif
 
-in vec3 vDistance;
+LINEAR in vec3 vDistance;
 flat in vec3 vHaloInside;
 flat in float vHaloAlpha;
 flat in vec4 vColor;
 #if GRADIENTS
 flat in int vGradient;
-in vec2 vPaint;
+LINEAR in vec2 vPaint;
 #endif
 out vec4 outColor;
 
@@ -277,9 +292,9 @@ uniform mat3 uView;
 uniform vec2 uDevice;
 uniform float uHalfWidth;
 
-out float vAcross;
-out float vCutStart;
-out float vCutEnd;
+LINEAR out float vAcross;
+LINEAR out float vCutStart;
+LINEAR out float vCutEnd;
 flat out float vMajor;
 
 const float MITER_LIMIT = 4.0;
@@ -348,9 +363,9 @@ void main() {
 export const STROKE_FRAGMENT = `${HEADER}
 uniform float uHalfWidth;
 uniform vec4 uColor;
-in float vAcross;
-in float vCutStart;
-in float vCutEnd;
+LINEAR in float vAcross;
+LINEAR in float vCutStart;
+LINEAR in float vCutEnd;
 flat in float vMajor;
 out vec4 outColor;
 
@@ -376,7 +391,7 @@ uniform sampler2D uPoints;
 uniform mat3 uView;
 uniform vec2 uDevice;
 uniform float uRadius;
-out vec2 vOffset;
+LINEAR out vec2 vOffset;
 
 void main() {
 	int index = gl_VertexID / 6;
@@ -393,7 +408,7 @@ void main() {
 export const DOT_FRAGMENT = `${HEADER}
 uniform float uRadius;
 uniform vec4 uColor;
-in vec2 vOffset;
+LINEAR in vec2 vOffset;
 out vec4 outColor;
 
 void main() {
@@ -412,29 +427,24 @@ void main() {
 }
 `;
 
-/** The background gradient, in logical pixels under the surface's pixel scale. */
-export const BACKGROUND_FRAGMENT = `${HEADER}
-uniform sampler2D uRamp;
+/** The background: triangles whose corners carry the gradient's colours (see `backgroundMesh`). */
+export const BACKGROUND_VERTEX = `${HEADER}${FETCH}
+layout(location = 0) in vec2 aPosition;
+layout(location = 1) in vec4 aColor;
 uniform vec2 uDevice;
-uniform vec2 uScale;
-// 0: linear from uFrom to uTo; 1: radial about uFrom with radius uRadius.
-uniform int uKind;
-uniform vec2 uFrom;
-uniform vec2 uTo;
-uniform float uRadius;
-out vec4 outColor;
-
+LINEAR out vec4 vColor;
 void main() {
-	vec2 p = vec2(gl_FragCoord.x, uDevice.y - gl_FragCoord.y) / uScale;
-	float t;
-	if (uKind == 0) {
-		vec2 d = uTo - uFrom;
-		t = dot(p - uFrom, d) / dot(d, d);
-	} else {
-		t = length(p - uFrom) / uRadius;
-	}
-	vec4 c = texture(uRamp, vec2((clamp(t, 0.0, 1.0) * 255.0 + 0.5) / 256.0, 0.5));
-	outColor = vec4(c.rgb * c.a, c.a);
+	vColor = aColor;
+	gl_Position = clipOf(aPosition, uDevice);
+}
+`;
+
+/** The colours are blended between corners as the canvas blends them, not premultiplied. */
+export const BACKGROUND_FRAGMENT = `${HEADER}
+LINEAR in vec4 vColor;
+out vec4 outColor;
+void main() {
+	outColor = vec4(vColor.rgb * vColor.a, vColor.a);
 }
 `;
 
