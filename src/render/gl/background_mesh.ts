@@ -27,6 +27,15 @@ export const BACKGROUND_CORNER_FLOATS = 6;
 export const RADIAL_SEGMENTS = 128;
 
 /**
+ * The most stops the bands of a linear gradient, and the rings of a radial one, follow. A host may
+ * send any number of colours; beyond these the gradient is followed at this many evenly spaced
+ * offsets (the bands as finely as a 256-entry colour ramp), so that the triangles stay few: each
+ * ring of a radial gradient costs 2 × `RADIAL_SEGMENTS` of them.
+ */
+export const MAX_BANDS = 256;
+export const MAX_RINGS = 64;
+
+/**
  * The triangles (three corners each, `BACKGROUND_CORNER_FLOATS` numbers a corner) that cover the
  * drawing buffer of a screen `size` logical pixels at `scaleX` × `scaleY` device pixels each with
  * the background, or null where it is one colour (`last`) all over, which a clear draws for less.
@@ -37,9 +46,10 @@ export function backgroundMesh(
 	scaleX: number,
 	scaleY: number,
 ): Float32Array | null {
-	const colors: number[][] = settings.bgColors.map(rgba);
+	const given: number[][] = settings.bgColors.map(rgba);
 	const gradient: BackgroundGradient =
-		colors.length < 2 ? { kind: "flat" } : backgroundGradient(settings, size.width, size.height);
+		given.length < 2 ? { kind: "flat" } : backgroundGradient(settings, size.width, size.height);
+	const colors = atMostStops(given, gradient.kind === "radial" ? MAX_RINGS : MAX_BANDS);
 	const out: number[] = [];
 	const corner = (x: number, y: number, color: readonly number[]) => {
 		out.push(x * scaleX, y * scaleY, color[0]!, color[1]!, color[2]!, color[3]!);
@@ -156,6 +166,12 @@ function radialRings(
 			}
 		}
 	}
+}
+
+/** The gradient of `colors` with at most `most` + 1 stops: itself, or its colours at that many offsets. */
+function atMostStops(colors: number[][], most: number): number[][] {
+	if (colors.length <= most + 1) return colors;
+	return Array.from({ length: most + 1 }, (_, k) => colorAt(colors, k / most));
 }
 
 /** The gradient's colour at offset `t`: its colours at evenly spaced stops, the ends held beyond. */

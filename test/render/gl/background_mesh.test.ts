@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BACKGROUND_CORNER_FLOATS, backgroundMesh } from "../../../src/render/gl/background_mesh.js";
+import {
+	BACKGROUND_CORNER_FLOATS,
+	backgroundMesh,
+	MAX_BANDS,
+	MAX_RINGS,
+	RADIAL_SEGMENTS,
+} from "../../../src/render/gl/background_mesh.js";
 import { seededRandom } from "../../seeded_random.js";
 
 const SIZE = { width: 300, height: 540 };
@@ -100,4 +106,29 @@ describe("the background as triangles for the GPU", () => {
 			expect(backgroundMesh(settings, SIZE, 2, 2)).toBeNull();
 		},
 	);
+
+	it("stay few for a host's list of 10,000 colours, and still follow the gradient", () => {
+		// Grey rising evenly, so that following it at fewer stops changes no colour.
+		const colors = Array.from(
+			{ length: 10_001 },
+			(_, i) => (0xff000000 | (Math.round((i * 255) / 10_000) * 0x010101)) >>> 0,
+		);
+		const linear = {
+			bgColors: colors,
+			linearGradient: true,
+			gradientBegin: { x: 0, y: -1 },
+			gradientEnd: { x: 0, y: 1 },
+		};
+		const bands = backgroundMesh(linear, SIZE, 2, 2)!;
+		// Each band a polygon of at most six corners, fanned into at most four triangles.
+		expect(bands.length / BACKGROUND_CORNER_FLOATS).toBeLessThanOrEqual((MAX_BANDS + 2) * 4 * 3);
+		const rings = backgroundMesh({ ...linear, linearGradient: false }, SIZE, 2, 2)!;
+		expect(rings.length / BACKGROUND_CORNER_FLOATS).toBe(RADIAL_SEGMENTS * (3 + 6 * MAX_RINGS));
+		const random = seededRandom(5);
+		for (let i = 0; i < 100; i++) {
+			const y = random() * SIZE.height;
+			const [found] = blendedAt(bands, random() * SIZE.width * 2, y * 2);
+			expect(Math.abs(found![0]! - y / SIZE.height)).toBeLessThan(1 / 255);
+		}
+	});
 });
