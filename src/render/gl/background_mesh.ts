@@ -38,7 +38,7 @@ export const MAX_RINGS = 64;
 /**
  * The triangles (three corners each, `BACKGROUND_CORNER_FLOATS` numbers a corner) that cover the
  * drawing buffer of a screen `size` logical pixels at `scaleX` × `scaleY` device pixels each with
- * the background, or null where it is one colour (`last`) all over, which a clear draws for less.
+ * the background, or null where it is one colour all over (its last), which a clear draws for less.
  */
 export function backgroundMesh(
 	settings: Pick<BackgroundSettings, "bgColors" | "linearGradient" | "gradientBegin" | "gradientEnd">,
