@@ -28,6 +28,34 @@ const NO_WEBGL2 = `(() => {
 	};
 })()`;
 
+/** Makes WebGL 2 say that its textures are at most 64 texels a side. */
+const SMALL_TEXTURES = `(() => {
+	const original = WebGL2RenderingContext.prototype.getParameter;
+	WebGL2RenderingContext.prototype.getParameter = function (name) {
+		return name === this.MAX_TEXTURE_SIZE ? 64 : original.call(this, name);
+	};
+})()`;
+
+/** A compact level of `count` small triangles, each a red-to-blue gradient. */
+function gradientLevel(count: number): string {
+	const columns = Math.ceil(Math.sqrt(count / 2));
+	const cell = 600 / columns;
+	const svg = Array.from({ length: count }, (_, i) => {
+		const x = ((i >> 1) % columns) * cell;
+		const y = Math.floor((i >> 1) / columns) * cell;
+		const corners =
+			i % 2 === 0 ? [x, y, x + cell, y, x, y + cell] : [x + cell, y, x + cell, y + cell, x, y + cell];
+		const real = (values: number[]) => `[${values.map((v) => v.toFixed(2)).join(",")}]`;
+		return {
+			st: "xpg",
+			ps: real(corners),
+			cr: { gm: 1, gc: ["#ff0000", "#0000ff"], go: "[0.0,1.0]", gp: real([x, y, x + cell, y + cell]) },
+		};
+	});
+	const rows = Math.ceil(count / 2 / columns);
+	return JSON.stringify({ version: 2, boxSize: `[600.0,${(rows * cell).toFixed(1)}]`, svg });
+}
+
 interface Opened {
 	context: BrowserContext;
 	page: Page;
@@ -36,9 +64,14 @@ interface Opened {
 }
 
 /** The demo at `query`, once its first level has opened. */
-async function openDemo(query: string, withoutWebgl2 = false): Promise<Opened> {
+async function openDemo(
+	query: string,
+	withoutWebgl2 = false,
+	initScript: string | null = null,
+): Promise<Opened> {
 	const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
 	if (withoutWebgl2) await context.addInitScript(NO_WEBGL2);
+	if (initScript !== null) await context.addInitScript(initScript);
 	const page = await context.newPage();
 	const errors: string[] = [];
 	page.on("console", (message) => {
@@ -159,6 +192,49 @@ describe("the renderer", () => {
 			expect((await shown(view)).visible).toBe(true);
 			if (error === null) expect(errors).toEqual([]);
 			else expect(errors.filter((e) => e.includes(error))).toHaveLength(1);
+		} finally {
+			await context.close();
+		}
+	});
+
+	it("draws a level with more gradient pieces than the GPU's textures hold with Canvas 2D, in its colours", async () => {
+		// 64-texel textures hold the ramps of 8 × 64 = 512 gradient pieces.
+		const { context, page, view, errors } = await openDemo("", false, SMALL_TEXTURES);
+		try {
+			expect((await shown(view)).renderer).toBe("webgl");
+			await page.evaluate(async (text) => {
+				const args = new Map<string, unknown>([
+					["svg", text],
+					["standardSvg", false],
+				]);
+				await window.__demo!.host.send("init", args as never);
+			}, gradientLevel(600));
+			await page.waitForFunction(
+				() => window.__demo!.host.log.filter((entry) => entry.method === "didShowAnimation").length === 2,
+				undefined,
+				{ timeout: 15_000 },
+			);
+			const drawn = await view.evaluate(() => {
+				const hook = window.__facetorb!;
+				const state = hook.state;
+				const model = state.polyData!;
+				const canvas = document.querySelector("canvas")!;
+				const scale = canvas.width / state.size.width;
+				// Where the nearest pieces lie, red or blue shows, not black.
+				const pixels = Array.from(model.drawOrder)
+					.slice(-12)
+					.map((index) => {
+						const p = model.positions[index]!;
+						const x = Math.round((model.center.x + p.x) * scale);
+						const y = Math.round((model.center.y + p.y) * scale);
+						return [...hook.pixels(x, y, 1, 1)];
+					});
+				return { renderer: hook.renderer, pieces: model.length, pixels };
+			});
+			expect(drawn).toMatchObject({ renderer: "canvas", pieces: 600 });
+			const coloured = drawn.pixels.filter(([r, g, b]) => r! + b! > 150 && g! < 60);
+			expect(coloured.length).toBeGreaterThan(6);
+			expect(errors.filter((e) => e.includes("WebGL cannot hold this level's gradients"))).toHaveLength(1);
 		} finally {
 			await context.close();
 		}

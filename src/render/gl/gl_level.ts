@@ -63,6 +63,8 @@ export function createGlLevel(
 	colors: readonly number[],
 	shaders: readonly GradientShader[],
 ): GlLevel {
+	// First, as it may find the level too large for the GPU before anything is made.
+	const paint = createGlLevelPaint(gl, picture, colors, shaders);
 	const geometry = buildLevelGeometry(picture.paths, Math.max(picture.boxSize.width, picture.boxSize.height));
 	const segmentData = new Float32Array(12 * geometry.segmentCount);
 	for (let s = 0; s < geometry.segmentCount; s++) {
@@ -71,7 +73,6 @@ export function createGlLevel(
 		segmentData[12 * s + 9] = geometry.segmentInfo[2 * s + 1]!;
 	}
 	const segments = dataTexture(gl, segmentData, 3 * geometry.segmentCount);
-	const paint = createGlLevelPaint(gl, picture, colors, shaders);
 	const vertices = gl.createBuffer();
 	const vertexArray = gl.createVertexArray();
 	if (vertices === null || vertexArray === null) throw new Error("WebGL could not create buffers");
@@ -182,8 +183,16 @@ function createGlLevelPaint(
 		rampList.push(shaders[k]!);
 		gradientData.push(...texels);
 	}
-	const gradients = dataTexture(gl, Float32Array.from(gradientData), 4 * rampList.length);
 	const rampRows = Math.max(1, Math.ceil(rampList.length / RAMPS_PER_ROW));
+	// Beyond the GPU's largest texture the ramps would not load, and every gradient piece would be
+	// drawn black: the painter fails instead, and the view draws the level with Canvas 2D.
+	const maxRows = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
+	if (rampRows > maxRows) {
+		throw new Error(
+			`WebGL cannot hold this level's gradients: it has ${rampList.length} gradient pieces, and this GPU's textures hold ${RAMPS_PER_ROW * maxRows}`,
+		);
+	}
+	const gradients = dataTexture(gl, Float32Array.from(gradientData), 4 * rampList.length);
 	const rampData = new Uint8Array(RAMPS_PER_ROW * RAMP_SIZE * 4 * rampRows);
 	rampList.forEach((shader, i) => {
 		if (shader.kind === "none") return;
