@@ -301,8 +301,12 @@ describe("the WebGL background against the Canvas 2D one", () => {
 				const page = await context.newPage();
 				await page.goto(`${server.origin}/e2e/pages/compare.html`);
 				await page.waitForFunction(() => window.__compare !== undefined, null, { timeout: 30_000 });
-				for (const { name, request } of BACKGROUNDS) {
-					const frame = await page.evaluate((request) => window.__compare!.background(request), request);
+				const frames = await page.evaluate(
+					(requests) => window.__compare!.backgrounds(requests),
+					BACKGROUNDS.map(({ request }) => request),
+				);
+				for (const [i, { name, request }] of BACKGROUNDS.entries()) {
+					const frame = frames[i]!;
 					const canvas = decode(frame.canvas);
 					const webgl = decode(frame.webgl);
 					// Read back unpremultiplied, a translucent colour's rounding grows by a level.

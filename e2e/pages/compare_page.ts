@@ -37,7 +37,7 @@ declare global {
 	interface Window {
 		__compare?: {
 			run(request: CompareRequest): ComparedFrame[];
-			background(request: BackgroundRequest): { canvas: string; webgl: string };
+			backgrounds(requests: BackgroundRequest[]): { canvas: string; webgl: string }[];
 		};
 	}
 }
@@ -121,16 +121,23 @@ function setUp() {
 	return { ratio, flat, context, gpu, painter, state, size };
 }
 
-/** The background alone (no level yet), drawn by both renderers. */
-function background(request: BackgroundRequest): { canvas: string; webgl: string } {
+/**
+ * Each background alone (no level yet), drawn by both renderers one after another, as a host's
+ * commands change it: the same screen and painter throughout.
+ */
+function backgrounds(requests: BackgroundRequest[]): { canvas: string; webgl: string }[] {
 	const { ratio, flat, context, gpu, painter, state, size } = setUp();
-	Object.assign(state, request);
-	context.setTransform(ratio, 0, 0, ratio, 0, 0);
-	state.render(context, size);
-	painter.paint(state.scene, size, ratio, ratio);
-	const frame = { canvas: flat.toDataURL("image/png"), webgl: gpu.toDataURL("image/png") };
+	const frames = requests.map((request) => {
+		Object.assign(state, request);
+		context.setTransform(1, 0, 0, 1, 0, 0);
+		context.clearRect(0, 0, flat.width, flat.height);
+		context.setTransform(ratio, 0, 0, ratio, 0, 0);
+		state.render(context, size);
+		painter.paint(state.scene, size, ratio, ratio);
+		return { canvas: flat.toDataURL("image/png"), webgl: gpu.toDataURL("image/png") };
+	});
 	painter.dispose();
-	return frame;
+	return frames;
 }
 
 function run(request: CompareRequest): ComparedFrame[] {
@@ -172,4 +179,4 @@ function run(request: CompareRequest): ComparedFrame[] {
 	return frames;
 }
 
-window.__compare = { run, background };
+window.__compare = { run, backgrounds };

@@ -97,14 +97,38 @@ function paintFromLayer(
 	return true;
 }
 
+/**
+ * Everything that shapes the background on a screen: a copy of the settings it was drawn from and
+ * the screen's size in logical pixels. Whatever draws the background keeps one to tell, with
+ * `backgroundHolds`, whether what it drew last can be drawn again.
+ */
+export interface BackgroundShape {
+	readonly width: number;
+	readonly height: number;
+	readonly linear: boolean;
+	readonly begin: Point;
+	readonly end: Point;
+	readonly colors: readonly number[];
+}
+
+/** The shape of the background `settings` give on a screen `width` × `height`. */
+export function backgroundShape(
+	settings: Pick<BackgroundSettings, "bgColors" | "linearGradient" | "gradientBegin" | "gradientEnd">,
+	width: number,
+	height: number,
+): BackgroundShape {
+	return {
+		width,
+		height,
+		linear: settings.linearGradient,
+		begin: { x: settings.gradientBegin.x, y: settings.gradientBegin.y },
+		end: { x: settings.gradientEnd.x, y: settings.gradientEnd.y },
+		colors: [...settings.bgColors],
+	};
+}
+
 /** The background's fill as last made for one canvas, and everything that shaped it. */
-interface CachedStyle {
-	width: number;
-	height: number;
-	linear: boolean;
-	begin: Point;
-	end: Point;
-	colors: number[];
+interface CachedStyle extends BackgroundShape {
 	style: string | Canvas2DGradient;
 }
 
@@ -123,27 +147,25 @@ function backgroundStyle(
 	last: number,
 ): string | Canvas2DGradient {
 	const cached = styles.get(canvas);
-	if (cached !== undefined && holds(cached, width, height, settings)) return cached.style;
+	if (cached !== undefined && backgroundHolds(cached, width, height, settings)) return cached.style;
 	const style = makeStyle(canvas, width, height, settings, last);
-	styles.set(canvas, {
-		width,
-		height,
-		linear: settings.linearGradient,
-		begin: { x: settings.gradientBegin.x, y: settings.gradientBegin.y },
-		end: { x: settings.gradientEnd.x, y: settings.gradientEnd.y },
-		colors: [...settings.bgColors],
-		style,
-	});
+	styles.set(canvas, { ...backgroundShape(settings, width, height), style });
 	return style;
 }
 
 /** Whether the canvas's last background fill was made for this size and these settings. */
 function styleHolds(canvas: Canvas2D, width: number, height: number, settings: BackgroundSettings): boolean {
 	const cached = styles.get(canvas);
-	return cached !== undefined && holds(cached, width, height, settings);
+	return cached !== undefined && backgroundHolds(cached, width, height, settings);
 }
 
-function holds(cached: CachedStyle, width: number, height: number, settings: BackgroundSettings): boolean {
+/** Whether `settings` on a screen `width` × `height` give the background of `cached`. */
+export function backgroundHolds(
+	cached: BackgroundShape,
+	width: number,
+	height: number,
+	settings: Pick<BackgroundSettings, "bgColors" | "linearGradient" | "gradientBegin" | "gradientEnd">,
+): boolean {
 	if (cached.width !== width || cached.height !== height || cached.linear !== settings.linearGradient) {
 		return false;
 	}

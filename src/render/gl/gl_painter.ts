@@ -1,6 +1,7 @@
 import type { Point, Size, Vec3 } from "../../geometry.js";
 import type { GradientShader } from "../../svg_parser/shader.js";
 import type { AnimateState } from "../animate_state.js";
+import { type BackgroundShape, backgroundHolds, backgroundShape } from "../background.js";
 import { GLOW_SIGMA, HALO_ALPHA, OUTLINE_COLOR, SHIMMER_COLOR } from "../painter.js";
 import { BACKGROUND_CORNER_FLOATS, backgroundMesh } from "./background_mesh.js";
 import { createGlLevel, deleteGlLevel, type GlLevel, type GlPicture, repaintGlLevel } from "./gl_level.js";
@@ -187,8 +188,8 @@ export class GlPainter {
 	private placementData = new Float32Array(0);
 	private readonly backgroundVertexArray: WebGLVertexArrayObject;
 	private readonly backgroundBuffer: WebGLBuffer;
-	/** What the background's triangles were made for, and how many corners they have. */
-	private backgroundKey = "";
+	/** What the background's triangles were made for (null: none yet), and how many corners they have. */
+	private backgroundMade: { shape: BackgroundShape; scaleX: number; scaleY: number } | null = null;
 	private backgroundCorners = 0;
 	/**
 	 * The levels drawn last, newest first, each with the gradient list its paint was made from; a
@@ -288,21 +289,14 @@ export class GlPainter {
 			gl.clear(gl.COLOR_BUFFER_BIT);
 			return;
 		}
-		const { linearGradient, gradientBegin: b, gradientEnd: e } = background;
-		const key = [
-			colors.join(","),
-			linearGradient,
-			b.x,
-			b.y,
-			e.x,
-			e.y,
-			size.width,
-			size.height,
-			scaleX,
-			scaleY,
-		].join(" ");
-		if (key !== this.backgroundKey) {
-			this.backgroundKey = key;
+		const made = this.backgroundMade;
+		const holds =
+			made !== null &&
+			made.scaleX === scaleX &&
+			made.scaleY === scaleY &&
+			backgroundHolds(made.shape, size.width, size.height, background);
+		if (!holds) {
+			this.backgroundMade = { shape: backgroundShape(background, size.width, size.height), scaleX, scaleY };
 			const mesh = backgroundMesh(background, size, scaleX, scaleY);
 			this.backgroundCorners = mesh === null ? 0 : mesh.length / BACKGROUND_CORNER_FLOATS;
 			if (mesh !== null) {

@@ -55,10 +55,6 @@ function channels(argb: number): [number, number, number, number] {
 
 /** Straight RGBA in 0..1 of an ARGB colour. */
 export function rgba(argb: number): [number, number, number, number] {
-	return [
-		((argb >>> 16) & 0xff) / 255,
-		((argb >>> 8) & 0xff) / 255,
-		(argb & 0xff) / 255,
-		(argb >>> 24) / 255,
-	];
+	const [r, g, b, a] = channels(argb);
+	return [r / 255, g / 255, b / 255, a / 255];
 }
