@@ -344,6 +344,33 @@ describe("written levels read back", () => {
 		}
 	});
 
+	it("writes coordinates in hundredths, in plain decimals, with no negative zero", () => {
+		const cases: [number, string][] = [
+			[12, "12"],
+			[12.5, "12.5"],
+			[12.05, "12.05"],
+			[0.01, "0.01"],
+			[0.004, "0"],
+			[-0.004, "0"],
+			[-0.5, "-0.5"],
+			[-3.456, "-3.46"],
+			[99.995, "100"],
+			[1234567.891, "1234567.89"],
+			[30000000.25, "30000000.25"],
+			[-30000000.25, "-30000000.25"],
+		];
+		const level: LevelPicture = {
+			width: 100.5,
+			height: 80,
+			pieces: cases.map(([x]) => ({ corners: [x, 1, 2, 3, 4, 5], color: 0x0a0b0c })),
+		};
+		const text = writeLevel(level, "svg", 0);
+		expect(text.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100.5 80"')).toBe(true);
+		expect(text).toContain("<style>.c0{fill:#0a0b0c}</style>");
+		const written = [...text.matchAll(/points="([^"]*)"/g)].map((m) => m[1]);
+		expect(written).toEqual(cases.map(([, x]) => `${x},1 2,3 4,5`));
+	});
+
 	it("the standard and compact forms give the same pieces", () => {
 		expect(compact1.colors).toEqual(standard.colors);
 		expect(compact2.colors).toEqual(standard.colors);

@@ -72,14 +72,13 @@ export function writeLevel(
 	format: LevelFormat,
 	overlap = seamOverlap(picture),
 ): string {
-	const grown = withOverlap(picture, overlap);
 	switch (format) {
 		case "svg":
-			return writeStandardSvg(grown);
+			return standardSvgText(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
 		case "compact1":
-			return writeCompact1(grown);
+			return writeCompact1(withOverlap(picture, overlap));
 		case "compact2":
-			return writeCompact2(grown);
+			return writeCompact2(withOverlap(picture, overlap));
 	}
 }
 
@@ -99,6 +98,15 @@ export interface WrittenPicture {
 }
 
 /**
+ * Every piece's written outline in one array: piece i's x, y pairs lie from `starts[i]` to
+ * `starts[i + 1]` of `coords`. Writing a level of thousands of pieces so makes no array per piece.
+ */
+interface Outlines {
+	coords: Float64Array;
+	starts: Int32Array;
+}
+
+/**
  * The picture with every triangle grown by `overlap` on each side: each edge moved outward
  * along its normal, each corner to where its two moved edges meet (at most `MAX_MITRE` × the
  * overlap away), and what reaches past the picture box cut off along it, so the border stays where
@@ -109,100 +117,188 @@ export interface WrittenPicture {
  * level showed dotted pale lines from the border, up to a quarter of the ground at 1×.)
  */
 export function withOverlap(picture: LevelPicture, overlap: number): WrittenPicture {
-	const { width, height } = picture;
-	const pieces = picture.pieces.map((piece): WrittenPiece => {
-		const outline = overlap > 0 ? grownOutline(piece.corners, overlap, width, height) : [...piece.corners];
+	const { coords, starts } = grownOutlines(picture, overlap);
+	const pieces = picture.pieces.map((piece, i): WrittenPiece => {
+		const outline = Array.from(coords.subarray(starts[i]!, starts[i + 1]!));
 		const written: WrittenPiece = { outline, color: piece.color };
 		if (piece.gradient) written.gradient = piece.gradient;
 		return written;
 	});
-	return { width, height, pieces };
+	return { width: picture.width, height: picture.height, pieces };
 }
 
-/** `withOverlap` for one triangle: its grown outline, cut to the box 0..width × 0..height. */
-function grownOutline(c: LevelPiece["corners"], overlap: number, width: number, height: number): number[] {
+/** The outlines of `withOverlap`, in one array. */
+function grownOutlines(picture: LevelPicture, overlap: number): Outlines {
+	const { width, height, pieces } = picture;
+	// A triangle cut by the four sides of the box keeps at most seven corners.
+	let coords = new Float64Array(pieces.length * 14);
+	const starts = new Int32Array(pieces.length + 1);
+	const cut = new Cutter();
+	let at = 0;
+	for (let i = 0; i < pieces.length; i++) {
+		const c = pieces[i]!.corners;
+		if (at + 2 * CUT_CAPACITY > coords.length) {
+			const more = new Float64Array(coords.length * 2 + 2 * CUT_CAPACITY);
+			more.set(coords);
+			coords = more;
+		}
+		at = overlap > 0 ? grownOutline(c, overlap, width, height, coords, at, cut) : copyCorners(c, coords, at);
+		starts[i + 1] = at;
+	}
+	return { coords, starts };
+}
+
+function copyCorners(c: LevelPiece["corners"], out: Float64Array, at: number): number {
+	for (let k = 0; k < 6; k++) out[at + k] = c[k]!;
+	return at + 6;
+}
+
+/**
+ * `withOverlap` for one triangle: its grown outline, cut to the box 0..width × 0..height, into
+ * `out` from `at`; returns where it ends.
+ */
+function grownOutline(
+	c: LevelPiece["corners"],
+	overlap: number,
+	width: number,
+	height: number,
+	out: Float64Array,
+	at: number,
+	cut: Cutter,
+): number {
 	const area = (c[2] - c[0]) * (c[5] - c[1]) - (c[4] - c[0]) * (c[3] - c[1]);
-	if (area === 0) return [...c];
+	if (area === 0) return copyCorners(c, out, at);
 	const side = area > 0 ? 1 : -1;
-	const grown = [...c];
+	// Each side's outward unit normal, side k running from corner k to the next.
+	const n = cut.normals;
+	for (let k = 0; k < 3; k++) {
+		const q = ((k + 1) % 3) * 2;
+		const dx = c[q]! - c[k * 2]!;
+		const dy = c[q + 1]! - c[k * 2 + 1]!;
+		const length = Math.hypot(dx, dy);
+		n[k * 2] = length === 0 ? 0 : (side * dy) / length;
+		n[k * 2 + 1] = length === 0 ? 0 : (-side * dx) / length;
+	}
 	let inside = true;
 	for (let k = 0; k < 3; k++) {
+		// Corner k joins the side before it (a) and its own (b).
 		const p = ((k + 2) % 3) * 2;
-		const q = k * 2;
-		const r = ((k + 1) % 3) * 2;
-		const [ax, ay] = outwardNormal(c[p]!, c[p + 1]!, c[q]!, c[q + 1]!, side);
-		const [bx, by] = outwardNormal(c[q]!, c[q + 1]!, c[r]!, c[r + 1]!, side);
+		const ax = n[p]!;
+		const ay = n[p + 1]!;
+		const bx = n[k * 2]!;
+		const by = n[k * 2 + 1]!;
 		const dot = ax * bx + ay * by;
 		let mx = (ax + bx) / (1 + dot);
 		let my = (ay + by) / (1 + dot);
-		const length = Math.hypot(mx, my);
-		if (!(length <= MAX_MITRE)) {
-			const scale = Number.isFinite(length) ? MAX_MITRE / length : 0;
-			mx *= scale;
-			my *= scale;
+		// The mitre's length is worked out only where it may pass the limit (or is not a number).
+		if (!(mx * mx + my * my <= MITRE_SQUARED_SURELY_WITHIN)) {
+			const length = Math.hypot(mx, my);
+			if (!(length <= MAX_MITRE)) {
+				const scale = Number.isFinite(length) ? MAX_MITRE / length : 0;
+				mx *= scale;
+				my *= scale;
+			}
 		}
-		const x = c[q]! + overlap * mx;
-		const y = c[q + 1]! + overlap * my;
-		grown[q] = x;
-		grown[q + 1] = y;
+		const x = c[k * 2]! + overlap * mx;
+		const y = c[k * 2 + 1]! + overlap * my;
+		out[at + k * 2] = x;
+		out[at + k * 2 + 1] = y;
 		if (!(x >= 0 && y >= 0 && x <= width && y <= height)) inside = false;
 	}
-	if (inside) return grown;
-	let outline = grown;
-	outline = cutAlong(outline, 0, 0, 1);
-	outline = cutAlong(outline, 0, width, -1);
-	outline = cutAlong(outline, 1, 0, 1);
-	outline = cutAlong(outline, 1, height, -1);
-	return withoutRepeats(outline);
+	if (inside) return at + 6;
+	const grown = cut.a;
+	for (let k = 0; k < 6; k++) grown[k] = out[at + k]!;
+	let count = 6;
+	count = cutAlong(grown, count, cut.b, 0, 0, 1);
+	count = cutAlong(cut.b, count, grown, 0, width, -1);
+	count = cutAlong(grown, count, cut.b, 1, 0, 1);
+	count = cutAlong(cut.b, count, grown, 1, height, -1);
+	return withoutRepeats(grown, count, out, at);
+}
+
+/** The most entries a cut outline may take: each cut at most doubles the corners. */
+const CUT_CAPACITY = 6 * 16;
+
+/**
+ * A mitre whose squared length is at most this is surely within `MAX_MITRE` (a hair under its
+ * square, so that rounding in the square cannot let a longer one through).
+ */
+const MITRE_SQUARED_SURELY_WITHIN = MAX_MITRE * MAX_MITRE * (1 - 1e-9);
+
+/** Work space for one writing: the triangle's normals and two outlines the cuts pass between them. */
+class Cutter {
+	readonly normals = new Float64Array(6);
+	readonly a = new Float64Array(CUT_CAPACITY);
+	readonly b = new Float64Array(CUT_CAPACITY);
 }
 
 /**
- * The outline without corners that would be written the same as the one before them (in
- * hundredths, as the writers round): a cut close to a corner leaves two crossings a hair apart.
+ * The outline's `length` entries without corners that would be written the same as the one
+ * before them (in hundredths, as the writers round), into `out` from `at`; returns where it ends.
+ * A cut close to a corner leaves two crossings a hair apart.
  */
-function withoutRepeats(outline: number[]): number[] {
-	const hundredths = (v: number) => Math.round(v * 100);
-	// Whether corner i of `a` and corner j of `b` are written the same.
-	const same = (a: number[], i: number, b: number[], j: number) =>
-		hundredths(a[i]!) === hundredths(b[j]!) && hundredths(a[i + 1]!) === hundredths(b[j + 1]!);
-	const out: number[] = [];
-	for (let i = 0; i < outline.length; i += 2) {
-		if (out.length === 0 || !same(out, out.length - 2, outline, i)) out.push(outline[i]!, outline[i + 1]!);
-	}
-	while (out.length > 6 && same(out, 0, out, out.length - 2)) out.length -= 2;
-	return out;
-}
-
-/** The unit normal of the edge (x0, y0)–(x1, y1) on the outer side of a triangle of orientation `side`. */
-function outwardNormal(x0: number, y0: number, x1: number, y1: number, side: number): [number, number] {
-	const length = Math.hypot(x1 - x0, y1 - y0);
-	if (length === 0) return [0, 0];
-	return [(side * (y1 - y0)) / length, (-side * (x1 - x0)) / length];
-}
-
-/**
- * The part of a convex outline on the inner side of a line of the box: where coordinate `axis`
- * (0: x, 1: y) times `sense` is at least `at` times `sense`. Points on the line stay; a crossing
- * gets exactly `at` on that axis.
- */
-function cutAlong(outline: number[], axis: 0 | 1, at: number, sense: 1 | -1): number[] {
-	const out: number[] = [];
-	const count = outline.length / 2;
-	for (let i = 0; i < count; i++) {
-		const j = (i + 1) % count;
-		const a = [outline[2 * i]!, outline[2 * i + 1]!];
-		const b = [outline[2 * j]!, outline[2 * j + 1]!];
-		const da = (a[axis]! - at) * sense;
-		const db = (b[axis]! - at) * sense;
-		if (da >= 0) out.push(a[0]!, a[1]!);
-		if (da >= 0 !== db >= 0 && da !== 0 && db !== 0) {
-			const t = da / (da - db);
-			const crossing = [a[0]! + t * (b[0]! - a[0]!), a[1]! + t * (b[1]! - a[1]!)];
-			crossing[axis] = at;
-			out.push(crossing[0]!, crossing[1]!);
+function withoutRepeats(outline: Float64Array, length: number, out: Float64Array, at: number): number {
+	let end = at;
+	let lastX = 0;
+	let lastY = 0;
+	for (let i = 0; i < length; i += 2) {
+		const hx = Math.round(outline[i]! * 100);
+		const hy = Math.round(outline[i + 1]! * 100);
+		if (end === at || hx !== lastX || hy !== lastY) {
+			out[end] = outline[i]!;
+			out[end + 1] = outline[i + 1]!;
+			end += 2;
+			lastX = hx;
+			lastY = hy;
 		}
 	}
-	return out;
+	const firstX = Math.round(out[at]! * 100);
+	const firstY = Math.round(out[at + 1]! * 100);
+	while (
+		end - at > 6 &&
+		firstX === Math.round(out[end - 2]! * 100) &&
+		firstY === Math.round(out[end - 1]! * 100)
+	)
+		end -= 2;
+	return end;
+}
+
+/**
+ * The part of a convex outline (its first `length` entries) on the inner side of a line of the
+ * box, into `out`: where coordinate `axis` (0: x, 1: y) times `sense` is at least `at` times
+ * `sense`. Points on the line stay; a crossing gets exactly `at` on that axis. Returns the
+ * entries written.
+ */
+function cutAlong(
+	outline: Float64Array,
+	length: number,
+	out: Float64Array,
+	axis: 0 | 1,
+	at: number,
+	sense: 1 | -1,
+): number {
+	let end = 0;
+	for (let i = 0; i < length; i += 2) {
+		const j = i + 2 === length ? 0 : i + 2;
+		const ax = outline[i]!;
+		const ay = outline[i + 1]!;
+		const bx = outline[j]!;
+		const by = outline[j + 1]!;
+		const da = ((axis === 0 ? ax : ay) - at) * sense;
+		const db = ((axis === 0 ? bx : by) - at) * sense;
+		if (da >= 0) {
+			out[end] = ax;
+			out[end + 1] = ay;
+			end += 2;
+		}
+		if (da >= 0 !== db >= 0 && da !== 0 && db !== 0) {
+			const t = da / (da - db);
+			out[end] = axis === 0 ? at : ax + t * (bx - ax);
+			out[end + 1] = axis === 1 ? at : ay + t * (by - ay);
+			end += 2;
+		}
+	}
+	return end;
 }
 
 /**
@@ -212,25 +308,185 @@ function cutAlong(outline: number[], axis: 0 | 1, at: number, sense: 1 | -1): nu
  * their mean colour.
  */
 export function writeStandardSvg(picture: WrittenPicture): string {
-	const classes = new Map<number, string>();
-	for (const piece of picture.pieces) {
-		if (!classes.has(piece.color)) classes.set(piece.color, `c${classes.size}`);
+	const { pieces } = picture;
+	let total = 0;
+	for (const piece of pieces) total += piece.outline.length;
+	const coords = new Float64Array(total);
+	const starts = new Int32Array(pieces.length + 1);
+	for (let i = 0, at = 0; i < pieces.length; i++) {
+		const outline = pieces[i]!.outline;
+		for (let k = 0; k < outline.length; k++) coords[at + k] = outline[k]!;
+		at += outline.length;
+		starts[i + 1] = at;
 	}
-	const w = formatNumber(picture.width);
-	const h = formatNumber(picture.height);
-	const lines = [
-		`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">`,
-		`<style>${[...classes].map(([color, name]) => `.${name}{fill:${hexColor(color)}}`).join("")}</style>`,
-	];
-	for (const piece of picture.pieces) {
-		const c = piece.outline;
-		const corners: string[] = [];
-		for (let i = 0; i < c.length; i += 2) corners.push(`${formatNumber(c[i]!)},${formatNumber(c[i + 1]!)}`);
-		const points = corners.join(" ");
-		lines.push(`<polygon class="${classes.get(piece.color)}" points="${points}"/>`);
+	return standardSvgText(picture.width, picture.height, pieces, { coords, starts });
+}
+
+/** `writeStandardSvg` of pieces whose fills are `pieces`' colours and whose outlines are `outlines`. */
+function standardSvgText(
+	width: number,
+	height: number,
+	pieces: readonly { color: number }[],
+	outlines: Outlines,
+): string {
+	const { coords, starts } = outlines;
+	// Per piece, its class's number; per class, its colour.
+	const classOf = new Int32Array(pieces.length);
+	const classes = new Map<number, number>();
+	const colors: number[] = [];
+	for (let i = 0; i < pieces.length; i++) {
+		const color = pieces[i]!.color;
+		let index = classes.get(color);
+		if (index === undefined) {
+			index = colors.length;
+			classes.set(color, index);
+			colors.push(color);
+		}
+		classOf[i] = index;
 	}
-	lines.push("</svg>", "");
-	return lines.join("\n");
+	const w = formatNumber(width);
+	const h = formatNumber(height);
+	const text = new AsciiText(256 + colors.length * 32 + pieces.length * 40 + coords.length * 8);
+	text.string(
+		`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">\n`,
+	);
+	text.string("<style>");
+	for (let i = 0; i < colors.length; i++) {
+		text.reserve(32);
+		text.bytes(RULE_CLASS);
+		text.whole(i);
+		text.bytes(RULE_FILL);
+		text.hex6(colors[i]!);
+		text.byte(RULE_END);
+	}
+	text.string("</style>\n");
+	for (let i = 0; i < pieces.length; i++) {
+		const start = starts[i]!;
+		const end = starts[i + 1]!;
+		text.reserve(64 + (end - start) * 16);
+		text.bytes(POLYGON_CLASS);
+		text.whole(classOf[i]!);
+		text.bytes(POLYGON_POINTS);
+		for (let k = start; k < end; k += 2) {
+			if (k > start) text.byte(SPACE);
+			text.coordinate(coords[k]!);
+			text.byte(COMMA);
+			text.coordinate(coords[k + 1]!);
+		}
+		text.bytes(POLYGON_END);
+	}
+	text.string("</svg>\n");
+	return text.toString();
+}
+
+const RULE_CLASS = asciiBytes(".c");
+const RULE_FILL = asciiBytes("{fill:#");
+const RULE_END = 0x7d;
+const POLYGON_CLASS = asciiBytes('<polygon class="c');
+const POLYGON_POINTS = asciiBytes('" points="');
+const POLYGON_END = asciiBytes('"/>\n');
+const HEX_DIGITS = asciiBytes("0123456789abcdef");
+const SPACE = 0x20;
+const COMMA = 0x2c;
+const ZERO = 0x30;
+const MINUS = 0x2d;
+const POINT = 0x2e;
+
+function asciiBytes(text: string): Uint8Array {
+	return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
+}
+
+const ascii = new TextDecoder();
+
+/**
+ * Text of ASCII characters written as bytes, for a level's thousands of numbers: no string per
+ * number or per piece until the whole text is read out.
+ */
+class AsciiText {
+	private data: Uint8Array;
+	private length = 0;
+
+	constructor(capacity: number) {
+		this.data = new Uint8Array(Math.max(64, capacity));
+	}
+
+	/** Makes room for `more` bytes. */
+	reserve(more: number): void {
+		if (this.length + more <= this.data.length) return;
+		const data = new Uint8Array(Math.max(this.data.length * 2, this.length + more));
+		data.set(this.data.subarray(0, this.length));
+		this.data = data;
+	}
+
+	byte(code: number): void {
+		this.data[this.length++] = code;
+	}
+
+	bytes(codes: Uint8Array): void {
+		const { data } = this;
+		let at = this.length;
+		for (let i = 0; i < codes.length; i++) data[at++] = codes[i]!;
+		this.length = at;
+	}
+
+	/** A string of ASCII characters. */
+	string(value: string): void {
+		this.reserve(value.length);
+		const { data } = this;
+		let at = this.length;
+		for (let i = 0; i < value.length; i++) data[at++] = value.charCodeAt(i);
+		this.length = at;
+	}
+
+	/** A whole number of 0 or more, below 2³¹. */
+	whole(value: number): void {
+		const data = this.data;
+		let digits = 1;
+		for (let rest = value; rest >= 10; rest = (rest / 10) | 0) digits++;
+		let at = this.length + digits;
+		this.length = at;
+		let rest = value;
+		do {
+			data[--at] = ZERO + (rest % 10);
+			rest = (rest / 10) | 0;
+		} while (rest > 0);
+	}
+
+	/** The six hexadecimal digits of `hexColor`. */
+	hex6(rgb: number): void {
+		const data = this.data;
+		const at = this.length;
+		for (let k = 0; k < 6; k++) data[at + k] = HEX_DIGITS[(rgb >> (20 - 4 * k)) & 0xf]!;
+		this.length = at + 6;
+	}
+
+	/** A coordinate as `formatNumber` writes it (room for 16 bytes reserved by the caller). */
+	coordinate(value: number): void {
+		let hundredths = Math.round(value * 100);
+		// Plain decimal notation of the rounded value, which is exactly what String() writes for
+		// hundredths of this size: the shortest form that reads back as the same number.
+		if (!(hundredths > -2147483648 && hundredths < 2147483648)) {
+			this.string(formatNumber(value));
+			return;
+		}
+		if (hundredths < 0) {
+			this.byte(MINUS);
+			hundredths = -hundredths;
+		}
+		const units = Math.floor(hundredths / 100);
+		const fraction = hundredths - units * 100;
+		this.whole(units);
+		if (fraction !== 0) {
+			const tenths = (fraction / 10) | 0;
+			this.byte(POINT);
+			this.byte(ZERO + tenths);
+			if (fraction !== tenths * 10) this.byte(ZERO + fraction - tenths * 10);
+		}
+	}
+
+	toString(): string {
+		return ascii.decode(this.data.subarray(0, this.length));
+	}
 }
 
 function boxSizeText(picture: WrittenPicture): string {
