@@ -7,7 +7,7 @@ import { seededRandom } from "../../tools/level/random.js";
 import { readWrittenLevel } from "../../tools/level/read_level.js";
 import { RowSums } from "../../tools/level/row_sums.js";
 import { forEachPixelInTriangle, meanColor } from "../../tools/level/triangle_color.js";
-import { MAX_MITRE, SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
+import { hypot, MAX_MITRE, SEAM_OVERLAP, withOverlap, writeLevel } from "../../tools/level/writers.js";
 import { BLUE, drawRampPicture, drawTestPicture, RED, RED_RECT, YELLOW } from "./fixture.js";
 
 const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => ({
@@ -369,6 +369,33 @@ describe("written levels read back", () => {
 		expect(text).toContain("<style>.c0{fill:#0a0b0c}</style>");
 		const written = [...text.matchAll(/points="([^"]*)"/g)].map((m) => m[1]);
 		expect(written).toEqual(cases.map(([, x]) => `${x},1 2,3 4,5`));
+	});
+
+	it("grows pieces with the same edge lengths as Math.hypot, to the last bit", () => {
+		const special = [
+			0,
+			-0,
+			1,
+			-1,
+			3,
+			4,
+			0.1,
+			1e-300,
+			5e-324,
+			1e300,
+			Number.MAX_VALUE,
+			Infinity,
+			-Infinity,
+			NaN,
+		];
+		const pairs: [number, number][] = special.flatMap((x) => special.map((y): [number, number] => [x, y]));
+		const random = seededRandom(31);
+		for (let i = 0; i < 20000; i++) {
+			const scale = 10 ** (random() * 12 - 6);
+			pairs.push([(random() - 0.5) * scale, Math.round((random() - 0.5) * 80000) / 100]);
+		}
+		const differing = pairs.filter(([x, y]) => !Object.is(hypot(x, y), Math.hypot(x, y)));
+		expect(differing).toEqual([]);
 	});
 
 	it("the standard and compact forms give the same pieces", () => {
