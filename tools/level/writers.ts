@@ -11,16 +11,6 @@ function formatNumber(value: number): string {
 	return String(rounded === 0 ? 0 : rounded);
 }
 
-/** A JSON real as the compact reader demands it: always with a fraction, so 12 is written 12.0. */
-function formatReal(value: number): string {
-	const text = formatNumber(value);
-	return /[.e]/.test(text) ? text : `${text}.0`;
-}
-
-function realArray(values: readonly number[]): string {
-	return `[${values.map(formatReal).join(",")}]`;
-}
-
 export function hexColor(rgb: number): string {
 	return `#${(rgb & 0xffffff).toString(16).padStart(6, "0")}`;
 }
@@ -76,9 +66,9 @@ export function writeLevel(
 		case "svg":
 			return standardSvgText(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
 		case "compact1":
-			return writeCompact1(withOverlap(picture, overlap));
+			return compact1Text(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
 		case "compact2":
-			return writeCompact2(withOverlap(picture, overlap));
+			return compact2Text(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
 	}
 }
 
@@ -325,6 +315,11 @@ function cutAlong(
  * their mean colour.
  */
 export function writeStandardSvg(picture: WrittenPicture): string {
+	return standardSvgText(picture.width, picture.height, picture.pieces, outlinesOf(picture));
+}
+
+/** A written picture's outlines in one array. */
+function outlinesOf(picture: WrittenPicture): Outlines {
 	const { pieces } = picture;
 	let total = 0;
 	for (const piece of pieces) total += piece.outline.length;
@@ -336,7 +331,7 @@ export function writeStandardSvg(picture: WrittenPicture): string {
 		at += outline.length;
 		starts[i + 1] = at;
 	}
-	return standardSvgText(picture.width, picture.height, pieces, { coords, starts });
+	return { coords, starts };
 }
 
 /** `writeStandardSvg` of pieces whose fills are `pieces`' colours and whose outlines are `outlines`. */
@@ -410,6 +405,9 @@ const COMMA = 0x2c;
 const ZERO = 0x30;
 const MINUS = 0x2d;
 const POINT = 0x2e;
+const LETTER_E = 0x65;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 function asciiBytes(text: string): Uint8Array {
 	return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
@@ -546,13 +544,33 @@ class AsciiText {
 		}
 	}
 
+	/**
+	 * A JSON array of reals as the compact reader demands them, each a coordinate as `formatNumber`
+	 * writes it and always with a fraction (12 written 12.0), from entries `start` to `end` of `values`.
+	 */
+	reals(values: ArrayLike<number>, start: number, end: number): void {
+		this.reserve(2 + (end - start) * 24);
+		this.byte(OPEN_BRACKET);
+		for (let k = start; k < end; k++) {
+			if (k > start) this.byte(COMMA);
+			const from = this.length;
+			this.coordinate(values[k]!);
+			let fraction = false;
+			for (let at = from; at < this.length; at++) {
+				const code = this.data[at]!;
+				if (code === POINT || code === LETTER_E) fraction = true;
+			}
+			if (!fraction) {
+				this.byte(POINT);
+				this.byte(ZERO);
+			}
+		}
+		this.byte(CLOSE_BRACKET);
+	}
+
 	toString(): string {
 		return ascii.decode(this.data.subarray(0, this.length));
 	}
-}
-
-function boxSizeText(picture: WrittenPicture): string {
-	return realArray([picture.width, picture.height]);
 }
 
 /**
@@ -560,24 +578,74 @@ function boxSizeText(picture: WrittenPicture): string {
  * [colour as a decimal integer, JSON text of the corner reals]. No gradients exist in this version.
  */
 export function writeCompact1(picture: WrittenPicture): string {
-	const items = picture.pieces.map((piece) => JSON.stringify([piece.color, realArray(piece.outline)]));
-	return `${JSON.stringify({ version: 1, boxSize: boxSizeText(picture), svg: JSON.stringify(items) })}\n`;
+	return compact1Text(picture.width, picture.height, picture.pieces, outlinesOf(picture));
 }
 
 /** Compact version 2: one "xpg" element per piece, solid ("gm" 0) or a two-stop linear gradient ("gm" 1). */
 export function writeCompact2(picture: WrittenPicture): string {
-	const elements = picture.pieces.map((piece) => {
+	return compact2Text(picture.width, picture.height, picture.pieces, outlinesOf(picture));
+}
+
+/**
+ * `writeCompact1` written straight as text. The corner reals hold no character JSON escapes, so
+ * each level of JSON text only escapes the quotes (and then the backslashes) of the one inside.
+ */
+function compact1Text(
+	width: number,
+	height: number,
+	pieces: readonly { color: number }[],
+	outlines: Outlines,
+): string {
+	const { coords, starts } = outlines;
+	const text = new AsciiText(256 + pieces.length * 48 + starts[pieces.length]! * 10);
+	text.string(`{"version":1,"boxSize":"`);
+	text.reals([width, height], 0, 2);
+	text.string(`","svg":"[`);
+	for (let i = 0; i < pieces.length; i++) {
+		text.reserve(64 + (starts[i + 1]! - starts[i]!) * 24);
+		text.string(i === 0 ? `\\"[` : `\\",\\"[`);
+		text.string(JSON.stringify(pieces[i]!.color));
+		text.string(`,\\\\\\"`);
+		text.reals(coords, starts[i]!, starts[i + 1]!);
+		text.string(`\\\\\\"]`);
+	}
+	text.string(pieces.length === 0 ? `]"}\n` : `\\"]"}\n`);
+	return text.toString();
+}
+
+/** `writeCompact2` written straight as text (its reals and colours need no JSON escapes). */
+function compact2Text(
+	width: number,
+	height: number,
+	pieces: readonly { color: number; gradient?: PieceGradient }[],
+	outlines: Outlines,
+): string {
+	const { coords, starts } = outlines;
+	const text = new AsciiText(256 + pieces.length * 160 + starts[pieces.length]! * 10);
+	text.string(`{"version":2,"boxSize":"`);
+	text.reals([width, height], 0, 2);
+	text.string(`","svg":[\n`);
+	for (let i = 0; i < pieces.length; i++) {
+		text.reserve(200 + (starts[i + 1]! - starts[i]!) * 24);
+		if (i > 0) text.string(",\n");
+		text.string(`{"st":"xpg","ps":"`);
+		text.reals(coords, starts[i]!, starts[i + 1]!);
+		const piece = pieces[i]!;
 		const gradient = piece.gradient;
-		const cr = gradient
-			? {
-					gm: 1,
-					gc: gradient.colors.map(hexColor),
-					go: realArray([0, 1]),
-					gp: realArray([gradient.start.x, gradient.start.y, gradient.end.x, gradient.end.y]),
-				}
-			: { gm: 0, gc: [hexColor(piece.color)] };
-		return { st: "xpg", ps: realArray(piece.outline), cr };
-	});
-	const body = elements.map((element) => JSON.stringify(element)).join(",\n");
-	return `{"version":2,"boxSize":${JSON.stringify(boxSizeText(picture))},"svg":[\n${body}\n]}\n`;
+		if (gradient) {
+			text.string(`","cr":{"gm":1,"gc":["#`);
+			text.hex6(gradient.colors[0]);
+			text.string(`","#`);
+			text.hex6(gradient.colors[1]);
+			text.string(`"],"go":"[0.0,1.0]","gp":"`);
+			text.reals([gradient.start.x, gradient.start.y, gradient.end.x, gradient.end.y], 0, 4);
+			text.string(`"}}`);
+		} else {
+			text.string(`","cr":{"gm":0,"gc":["#`);
+			text.hex6(piece.color);
+			text.string(`"]}}`);
+		}
+	}
+	text.string("\n]}\n");
+	return text.toString();
 }
