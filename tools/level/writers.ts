@@ -11,10 +11,6 @@ function formatNumber(value: number): string {
 	return String(rounded === 0 ? 0 : rounded);
 }
 
-export function hexColor(rgb: number): string {
-	return `#${(rgb & 0xffffff).toString(16).padStart(6, "0")}`;
-}
-
 /**
  * How far every piece is grown on each side, in picture units, when a level is written. Filled
  * alone, each triangle's smoothed edge lets the ground show through where it meets its neighbour:
@@ -62,13 +58,15 @@ export function writeLevel(
 	format: LevelFormat,
 	overlap = seamOverlap(picture),
 ): string {
+	const { width, height, pieces } = picture;
+	const outlines = grownOutlines(picture, overlap);
 	switch (format) {
 		case "svg":
-			return standardSvgText(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
+			return standardSvgText(width, height, pieces, outlines);
 		case "compact1":
-			return compact1Text(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
+			return compact1Text(width, height, pieces, outlines);
 		case "compact2":
-			return compact2Text(picture.width, picture.height, picture.pieces, grownOutlines(picture, overlap));
+			return compact2Text(width, height, pieces, outlines);
 	}
 }
 
@@ -311,30 +309,9 @@ function cutAlong(
 /**
  * The standard picture: a viewBox, one style-sheet rule per colour class (.c0, .c1, … in order of
  * first use; one selector per rule, because a rule's colour goes to its last selector only) and one
- * polygon per piece, as given. Gradients cannot be written in this form; gradient pieces take
- * their mean colour.
+ * polygon per piece, its outline from `outlines`. Gradients cannot be written in this form;
+ * gradient pieces take their mean colour.
  */
-export function writeStandardSvg(picture: WrittenPicture): string {
-	return standardSvgText(picture.width, picture.height, picture.pieces, outlinesOf(picture));
-}
-
-/** A written picture's outlines in one array. */
-function outlinesOf(picture: WrittenPicture): Outlines {
-	const { pieces } = picture;
-	let total = 0;
-	for (const piece of pieces) total += piece.outline.length;
-	const coords = new Float64Array(total);
-	const starts = new Int32Array(pieces.length + 1);
-	for (let i = 0, at = 0; i < pieces.length; i++) {
-		const outline = pieces[i]!.outline;
-		for (let k = 0; k < outline.length; k++) coords[at + k] = outline[k]!;
-		at += outline.length;
-		starts[i + 1] = at;
-	}
-	return { coords, starts };
-}
-
-/** `writeStandardSvg` of pieces whose fills are `pieces`' colours and whose outlines are `outlines`. */
 function standardSvgText(
 	width: number,
 	height: number,
@@ -512,7 +489,7 @@ class AsciiText {
 		} while (rest > 0);
 	}
 
-	/** The six hexadecimal digits of `hexColor`. */
+	/** A colour's six lowercase hexadecimal digits, red first. */
 	hex6(rgb: number): void {
 		const data = this.data;
 		const at = this.length;
@@ -576,19 +553,8 @@ class AsciiText {
 /**
  * Compact version 1: "svg" is the JSON text of an array whose items are JSON texts of
  * [colour as a decimal integer, JSON text of the corner reals]. No gradients exist in this version.
- */
-export function writeCompact1(picture: WrittenPicture): string {
-	return compact1Text(picture.width, picture.height, picture.pieces, outlinesOf(picture));
-}
-
-/** Compact version 2: one "xpg" element per piece, solid ("gm" 0) or a two-stop linear gradient ("gm" 1). */
-export function writeCompact2(picture: WrittenPicture): string {
-	return compact2Text(picture.width, picture.height, picture.pieces, outlinesOf(picture));
-}
-
-/**
- * `writeCompact1` written straight as text. The corner reals hold no character JSON escapes, so
- * each level of JSON text only escapes the quotes (and then the backslashes) of the one inside.
+ * Written straight as text: the corner reals hold no character JSON escapes, so each level of JSON
+ * text only escapes the quotes (and then the backslashes) of the one inside.
  */
 function compact1Text(
 	width: number,
@@ -613,7 +579,10 @@ function compact1Text(
 	return text.toString();
 }
 
-/** `writeCompact2` written straight as text (its reals and colours need no JSON escapes). */
+/**
+ * Compact version 2: one "xpg" element per piece, solid ("gm" 0) or a two-stop linear gradient
+ * ("gm" 1), written straight as text (its reals and colours need no JSON escapes).
+ */
 function compact2Text(
 	width: number,
 	height: number,

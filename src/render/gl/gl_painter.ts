@@ -254,7 +254,7 @@ export class GlPainter {
 		gl.viewport(0, 0, width, height);
 		gl.disable(gl.DEPTH_TEST);
 		gl.disable(gl.SCISSOR_TEST);
-		this.drawBackground(scene.background, size, scaleX, scaleY);
+		this.drawBackground(scene.background, size, scaleX, scaleY, width, height);
 		gl.enable(gl.BLEND);
 		gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
 		const puzzle = scene.puzzle;
@@ -280,7 +280,14 @@ export class GlPainter {
 	 * otherwise its triangles (remade only when the screen or the background changes), which cover
 	 * every pixel and are drawn without blending.
 	 */
-	private drawBackground(background: GlBackground, size: Size, scaleX: number, scaleY: number): void {
+	private drawBackground(
+		background: GlBackground,
+		size: Size,
+		scaleX: number,
+		scaleY: number,
+		width: number,
+		height: number,
+	): void {
 		const gl = this.gl;
 		const colors = background.bgColors;
 		const last = colors[colors.length - 1];
@@ -312,7 +319,7 @@ export class GlPainter {
 		}
 		gl.disable(gl.BLEND);
 		gl.bindVertexArray(this.backgroundVertexArray);
-		this.backgroundProgram.use().vec2("uDevice", gl.drawingBufferWidth, gl.drawingBufferHeight);
+		this.backgroundProgram.use().vec2("uDevice", width, height);
 		gl.drawArrays(gl.TRIANGLES, 0, this.backgroundCorners);
 		gl.bindVertexArray(this.vertexArray);
 	}
