@@ -7,7 +7,7 @@ import { createHeadlessFacetorb, type HeadlessFacetorb } from "../../src/node.js
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import { createNodePlatform } from "../../src/platform/node/platform.js";
 import { Facetorb, type FacetorbState } from "../../src/screen/index.js";
-import { type ChannelValue, encodeValue } from "../../src/toolkit/codec.js";
+import { type ChannelValue, CodecError, encodeValue } from "../../src/toolkit/codec.js";
 import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
 import {
 	CHANNEL_NAME,
@@ -140,6 +140,14 @@ function anyValue(random: Random, depth = 2): ChannelValue {
 	}
 }
 
+/** `anyValue`, drawn again while it holds text the channel cannot carry (see `holdsLoneSurrogate`). */
+function sendableValue(random: Random): ChannelValue {
+	for (;;) {
+		const value = anyValue(random);
+		if (!holdsLoneSurrogate(value)) return value;
+	}
+}
+
 /** A value of the kind `key` takes, or (one time in six) a value of any kind. */
 function initValue(random: Random, key: string): ChannelValue {
 	if (key === "centerAnchor") return 0.5;
@@ -236,8 +244,23 @@ function dragDelta(random: Random, scale: number): number {
 
 interface SentCommand {
 	method: string;
-	outcome: "pending" | "success" | "error";
+	/** "unsent": its arguments hold text the channel cannot carry, so the host's end refused it. */
+	outcome: "pending" | "success" | "error" | "unsent";
 	message?: string;
+}
+
+/**
+ * Whether a value holds a string with a lone UTF-16 surrogate (the mutations insert some), which
+ * has no UTF-8 form: the channel refuses to send it instead of sending other text.
+ */
+function holdsLoneSurrogate(value: ChannelValue): boolean {
+	if (typeof value === "string")
+		return /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(value);
+	if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+	if (value instanceof Map) {
+		for (const [key, item] of value) if (holdsLoneSurrogate(key) || holdsLoneSurrogate(item)) return true;
+	}
+	return false;
 }
 
 /** Every non-finite coordinate in the model's anchors, as "index: x,y,z" texts. */
@@ -279,6 +302,10 @@ async function runSession(random: Random, steps: number, stillDir: string) {
 			},
 			(error: unknown) => {
 				if (command.outcome !== "pending") throw new Error(`second reply to "${method}"`);
+				if (error instanceof CodecError && holdsLoneSurrogate(args)) {
+					command.outcome = "unsent";
+					return;
+				}
 				if (!(error instanceof MethodChannelError) || error.code !== "error" || error.message === "") {
 					throw new Error(`"${method}" failed without an error reply: ${String(error)}`);
 				}
@@ -595,7 +622,15 @@ describe("the screen's channel under damaged messages", () => {
 			const id = 1 + i;
 			const method = random() < 0.9 ? pick(random, COMMANDS) : pick(random, NOT_COMMANDS);
 			// Stills would be written by the cwd here; the headless fuzz covers them.
-			const good = call(id, method === "snapshot" ? "clear" : method, argsFor(random, method, ""));
+			const args = argsFor(random, method, "");
+			let good: Uint8Array;
+			try {
+				good = call(id, method === "snapshot" ? "clear" : method, args);
+			} catch (error) {
+				// A host's channel refuses such a call before it is sent; nothing reaches the screen.
+				if (error instanceof CodecError && holdsLoneSurrogate(args)) continue;
+				throw error;
+			}
 			let bytes: Uint8Array;
 			switch (intBelow(random, 6)) {
 				case 0:
@@ -622,7 +657,7 @@ describe("the screen's channel under damaged messages", () => {
 							details: null,
 						}),
 						new Uint8Array(0),
-						encodeValue(anyValue(random)),
+						encodeValue(sendableValue(random)),
 					]);
 			}
 			if (bytes !== good) damaged++;
