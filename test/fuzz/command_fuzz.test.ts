@@ -7,7 +7,7 @@ import { createHeadlessFacetorb, type HeadlessFacetorb } from "../../src/node.js
 import { createNodeCanvas } from "../../src/platform/node/canvas.js";
 import { createNodePlatform } from "../../src/platform/node/platform.js";
 import { Facetorb, type FacetorbState } from "../../src/screen/index.js";
-import { type ChannelValue, CodecError, encodeValue } from "../../src/toolkit/codec.js";
+import { type ChannelValue, CodecError, encodeValue, isWellFormed } from "../../src/toolkit/codec.js";
 import { ManualFrameScheduler } from "../../src/toolkit/manual_frames.js";
 import {
 	CHANNEL_NAME,
@@ -254,8 +254,7 @@ interface SentCommand {
  * has no UTF-8 form: the channel refuses to send it instead of sending other text.
  */
 function holdsLoneSurrogate(value: ChannelValue): boolean {
-	if (typeof value === "string")
-		return /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(value);
+	if (typeof value === "string") return !isWellFormed(value);
 	if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
 	if (value instanceof Map) {
 		for (const [key, item] of value) if (holdsLoneSurrogate(key) || holdsLoneSurrogate(item)) return true;
